@@ -1,0 +1,3 @@
+import './app/my-app';
+
+document.body.append(document.createElement('my-app'));
