@@ -7,6 +7,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
+        spinners: resolve(import.meta.dirname, 'spinners.html'),
       },
     },
   },
