@@ -1,0 +1,142 @@
+import { expect, test } from '@playwright/test';
+import {
+  deepQueryCount,
+  documentsListing,
+  expectVideoPlaying,
+  importFile,
+  tapButton,
+  videoState,
+  watchPage,
+} from './helpers';
+
+test.describe('start screen', () => {
+  test('shows the player progress, the hint and the four buttons', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('视频与字幕名必须保持一致')).toBeVisible();
+    for (const label of ['搜索', '定位', '记录', '导入']) {
+      await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
+    }
+    await expect(page.locator('[data-role="player-progress"]')).toBeVisible();
+    const area = await page.locator('[data-role="player-area"]').boundingBox();
+    expect(area?.width).toBeCloseTo(360, 0);
+    expect(area?.height).toBeCloseTo(202.5, 0);
+    const button = await page.getByRole('button', { name: '搜索', exact: true }).boundingBox();
+    expect(button?.width).toBeCloseTo(81.25, 1);
+  });
+
+  test('landscape shows the player alone over the whole window', async ({ page }) => {
+    await page.setViewportSize({ width: 640, height: 360 });
+    await page.goto('/');
+    await expect(page.locator('[data-role="player-area"]')).toBeVisible();
+    const area = await page.locator('[data-role="player-area"]').boundingBox();
+    expect(area).toMatchObject({ x: 0, y: 0, width: 640, height: 360 });
+    await expect(page.getByRole('button', { name: '导入', exact: true })).toHaveCount(0);
+    await expect(page.getByText('视频与字幕名必须保持一致')).toHaveCount(0);
+  });
+});
+
+test.describe('importing', () => {
+  test('a video plays at once and is copied; its subtitles fill the list', async ({ page }) => {
+    const { lines, errors } = watchPage(page);
+    await page.goto('/');
+    await importFile(page, '导入视频', 'movie.MP4');
+    await expectVideoPlaying(page);
+    await expect.poll(() => lines).toContain('文件已复制到: /documents/movie.MP4');
+    expect(lines.some((l) => /^视频路径 \/picked\/\d+\/movie\.MP4 $/.test(l))).toBe(true);
+
+    await importFile(page, '导入字幕', 'movie.srt');
+    await expect(page.getByText('0:00:01 - 0:00:03')).toBeVisible();
+    await expect(page.getByText('1.', { exact: true })).toBeVisible();
+    await expect(page.getByText('Hello there')).toBeVisible();
+    // Markup in a cue is text, never an element.
+    await expect(page.getByText('<img src=x onerror=alert(1)>')).toBeVisible();
+    expect(await deepQueryCount(page, 'img')).toBe(0);
+    await expect.poll(() => lines).toContain('文件已复制到: /documents/movie.srt');
+    expect(lines.some((l) => /^视频字幕路径 \/picked\/\d+\/movie\.srt $/.test(l))).toBe(true);
+    expect(await documentsListing(page)).toEqual(['movie.MP4', 'movie.srt']);
+
+    // A reload finds the files again and reopens the video with its cues.
+    await page.reload();
+    await expect(page.getByText('Hello there')).toBeVisible();
+    await expectVideoPlaying(page, 0.2);
+    expect(await documentsListing(page)).toEqual(['movie.MP4', 'movie.srt']);
+    expect(errors).toEqual([]);
+  });
+
+  test('cancelling the picker writes nothing', async ({ page }) => {
+    const { lines, errors } = watchPage(page);
+    await page.goto('/');
+    await importFile(page, '导入视频', null);
+    await page.waitForTimeout(300);
+    expect(await documentsListing(page)).toEqual([]);
+    expect(lines.filter((l) => l.startsWith('视频路径'))).toEqual([]);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('subtitles with no video open ask for the video first', async ({ page }) => {
+    await page.goto('/');
+    await tapButton(page, '导入');
+    let chooserOpened = false;
+    page.on('filechooser', () => (chooserOpened = true));
+    await tapButton(page, '导入字幕');
+    await expect(page.getByText('请先设视频')).toBeVisible();
+    expect(chooserOpened).toBe(false);
+  });
+
+  for (const [file, why] of [
+    ['broken.srt', 'breaks the grammar'],
+    ['latin1.srt', 'is not UTF-8'],
+  ] as const) {
+    test(`a subtitle file that ${why} changes nothing`, async ({ page }) => {
+      const { errors } = watchPage(page);
+      await page.goto('/');
+      await importFile(page, '导入视频', 'movie.MP4');
+      await importFile(page, '导入字幕', 'movie.srt');
+      await expect(page.getByText('Hello there')).toBeVisible();
+      await importFile(page, '导入字幕', file);
+      await page.waitForTimeout(300);
+      await expect(page.getByText('Hello there')).toBeVisible();
+      expect(await documentsListing(page)).toEqual(['movie.MP4', 'movie.srt']);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('an empty subtitle file empties the list and is copied', async ({ page }) => {
+    const { lines, errors } = watchPage(page);
+    await page.goto('/');
+    await importFile(page, '导入视频', 'movie.MP4');
+    await importFile(page, '导入字幕', 'movie.srt');
+    await expect(page.getByText('Hello there')).toBeVisible();
+    await importFile(page, '导入字幕', 'empty.srt');
+    await expect(page.getByText('视频与字幕名必须保持一致')).toBeVisible();
+    await expect.poll(() => lines).toContain('文件已复制到: /documents/empty.srt');
+    expect(errors).toEqual([]);
+  });
+
+  test('random bytes named .MP4 keep the progress but are still copied and remembered', async ({
+    page,
+  }) => {
+    const { lines, errors } = watchPage(page);
+    await page.goto('/');
+    await importFile(page, '导入视频', 'broken.MP4');
+    await expect.poll(() => lines).toContain('文件已复制到: /documents/broken.MP4');
+    await page.waitForTimeout(500);
+    await expect(page.locator('[data-role="player-progress"]')).toBeVisible();
+    expect(await documentsListing(page)).toEqual(['broken.MP4']);
+    const prefs = await page.evaluate(() => JSON.stringify(localStorage));
+    expect(prefs).toContain('broken');
+    expect(errors).toEqual([]);
+  });
+
+  test('two imports in quick succession show the later video', async ({ page }) => {
+    const { errors } = watchPage(page);
+    await page.goto('/');
+    await importFile(page, '导入视频', 'movie.MP4');
+    await importFile(page, '导入视频', 'other.MP4');
+    await expectVideoPlaying(page);
+    await expect.poll(async () => (await videoState(page))?.width).toBe(120);
+    expect(await deepQueryCount(page, 'video')).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});

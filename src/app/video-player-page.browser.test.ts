@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
+import { CLICK_KEY, clickKeyFor } from '../library/preference-keys';
+import { ManualScheduler } from '../platform/scheduler';
+import { VideoPlayerUtils } from '../playback/video-player-utils';
+import { Subtitle } from '../subtitles/subtitle';
+import type { CueList } from './cue-list';
+import './video-player-page';
+import type { VideoPlayerPage } from './video-player-page';
+
+const s = 1_000_000;
+const cue = (index: bigint, start: number, end: number, text = `cue ${index}`) =>
+  new Subtitle(index, start, end, text);
+
+function setCues(page: VideoPlayerPage, cues: Subtitle[]) {
+  (page as unknown as { _subtitles: Subtitle[] })._subtitles = cues;
+  page.requestUpdate();
+  return page.updateComplete;
+}
+
+function cueList(page: VideoPlayerPage): CueList {
+  return page.shadowRoot!.querySelector('cue-list')!;
+}
+
+describe('VideoPlayerPage', () => {
+  let page: VideoPlayerPage;
+  let scheduler: ManualScheduler;
+  let timeline: string[];
+
+  beforeEach(async () => {
+    localStorage.clear();
+    scheduler = new ManualScheduler();
+    timeline = [];
+    vi.spyOn(VideoPlayerUtils, 'seekTo').mockImplementation((position: number) => {
+      timeline.push(`seek ${position / s}s @${scheduler.now()}`);
+      return Promise.resolve();
+    });
+    vi.spyOn(VideoPlayerUtils, 'pauseVideo').mockImplementation(() => {
+      timeline.push(`pause @${scheduler.now()}`);
+      return Promise.resolve();
+    });
+    vi.spyOn(VideoPlayerUtils, 'resumeVideo').mockImplementation(() => {
+      timeline.push(`resume @${scheduler.now()}`);
+      return Promise.resolve();
+    });
+    page = document.createElement('video-player-page');
+    page.scheduler = scheduler;
+    document.body.append(page);
+    await page.updateComplete;
+  });
+
+  afterEach(() => {
+    page.remove();
+    vi.restoreAllMocks();
+  });
+
+  describe('tapping a cue', () => {
+    it('plays it three times from its start, then pauses', async () => {
+      await page._handleItemClick(cue(1n, 1 * s, 3 * s));
+      scheduler.advance(10_000);
+      expect(timeline).toEqual([
+        'resume @0',
+        'seek 1s @0',
+        'seek 1s @2300',
+        'seek 1s @4600',
+        'pause @6900',
+      ]);
+    });
+
+    it('has nothing happen just before each delay ends', async () => {
+      await page._handleItemClick(cue(1n, 1 * s, 3 * s));
+      scheduler.advance(2299);
+      expect(timeline).toEqual(['resume @0', 'seek 1s @0']);
+      scheduler.advance(1);
+      expect(timeline.at(-1)).toBe('seek 1s @2300');
+    });
+
+    it('interleaves two loops on the one shared count', async () => {
+      await page._handleItemClick(cue(1n, 1 * s, 3 * s)); // 2.3 s per round
+      scheduler.advance(1000);
+      await page._handleItemClick(cue(2n, 10 * s, 10.5 * s)); // 0.8 s per round
+      scheduler.advance(10_000);
+      expect(timeline).toEqual([
+        'resume @0',
+        'seek 1s @0',
+        'resume @1000',
+        'seek 10s @1000',
+        'seek 10s @1800', // count 1
+        'seek 1s @2300', // count 2
+        'pause @2600', // count 3
+        'pause @4600', // count 4
+      ]);
+    });
+
+    it('remembers the cue under the current video, or under null without one', async () => {
+      await page._handleItemClick(cue(7n, 0, s));
+      await OvoPreferenceDBManager.saveData(CLICK_KEY, 'movie');
+      await page._handleItemClick(cue(-3n, 0, s));
+      expect(await OvoPreferenceDBManager.getData(clickKeyFor(null), 0n)).toBe(7n);
+      expect(await OvoPreferenceDBManager.getData(clickKeyFor('movie'), 0n)).toBe(-3n);
+    });
+  });
+
+  describe(`jumping to a cue by number`, () => {
+    const twenty = Array.from({ length: 20 }, (_, i) => cue(BigInt(i + 1), i * s, (i + 1) * s));
+
+    it.each([
+      ['12', 1320],
+      ['012', 0],
+      ['abc', 0],
+      ['1', 0],
+      ['3', 240],
+    ])('"%s" scrolls to %d', async (text, offset) => {
+      await setCues(page, twenty);
+      page._scrollController.jumpTo(600);
+      page._jumpToItem(text);
+      expect(page._scrollController.offset).toBe(offset);
+    });
+
+    it('finds the first of two equal numbers, and negative numbers', async () => {
+      const filler = Array.from({ length: 20 }, (_, i) => cue(BigInt(100 + i), 0, s));
+      await setCues(page, [cue(1n, 0, s), cue(-5n, 0, s), cue(5n, 0, s), cue(5n, 0, s), ...filler]);
+      page._jumpToItem('5');
+      expect(page._scrollController.offset).toBe(240);
+      page._jumpToItem('-5');
+      expect(page._scrollController.offset).toBe(120);
+    });
+
+    it('settles at the end for an offset beyond it', async () => {
+      await setCues(page, twenty);
+      page._jumpToItem('20');
+      const view = cueList(page).shadowRoot!.querySelector('.viewport')!;
+      expect(page._scrollController.offset).toBe(view.scrollHeight - view.clientHeight);
+      expect(page._scrollController.offset).toBeLessThan(19 * 120);
+    });
+
+    it('moves nothing without cues', async () => {
+      await setCues(page, []);
+      expect(() => page._jumpToItem('3')).not.toThrow();
+      expect(page._scrollController.offset).toBe(0);
+    });
+  });
+
+  describe('the cue list', () => {
+    it('keeps only the rows in view in the DOM, each at p × 120', async () => {
+      const many = Array.from({ length: 20_000 }, (_, i) => cue(BigInt(i + 1), i * s, i * s + 1));
+      await setCues(page, many);
+      page._scrollController.jumpTo(120 * 10_000);
+      const list = cueList(page);
+      await new Promise((r) => requestAnimationFrame(r));
+      await list.updateComplete;
+      const rows = [...list.shadowRoot!.querySelectorAll<HTMLElement>('.row')];
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows.length).toBeLessThan(40);
+      const first = rows.find((r) => r.dataset.position === '10000')!;
+      expect(first.offsetTop).toBe(1_200_000);
+      expect(first.textContent).toContain('10001.');
+    });
+  });
+});
