@@ -1,0 +1,210 @@
+// Runs the single-pass parser against a plain reading of the SubRip rules (split into lines,
+// split at the separators, integers by a regular expression and BigInt) over many random
+// files built from tricky pieces; both must agree on every cue, or both must fail.
+import { describe, expect, it } from 'vitest';
+import { parseSrt } from './srt-parser';
+import { Subtitle } from './subtitle';
+
+const WS =
+  '[\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF]';
+const INTEGER = new RegExp(`^${WS}*([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))${WS}*$`);
+const TRIM = new RegExp(`^${WS}+|${WS}+$`, 'g');
+
+function referenceInteger(text: string): bigint {
+  const m = INTEGER.exec(text);
+  if (!m) throw new Error(`not an integer: ${text}`);
+  const magnitude = m[2] !== undefined ? BigInt(`0x${m[2]}`) : BigInt(m[3]);
+  const value = m[1] === '-' ? -magnitude : magnitude;
+  if (value !== BigInt.asIntN(64, value)) throw new Error(`out of range: ${text}`);
+  return value;
+}
+
+function referenceTimeCode(text: string): number {
+  const commaPieces = text.split(',');
+  if (commaPieces.length < 2) throw new Error('no milliseconds');
+  const colonPieces = commaPieces[0].split(':');
+  if (colonPieces.length < 3) throw new Error('no seconds');
+  const ms = referenceInteger(commaPieces[1]);
+  const h = referenceInteger(colonPieces[0]);
+  const m = referenceInteger(colonPieces[1]);
+  const s = referenceInteger(colonPieces[2]);
+  return Number(BigInt.asIntN(64, ms * 1000n + s * 1000000n + m * 60000000n + h * 3600000000n));
+}
+
+function referenceParse(text: string): Subtitle[] {
+  const lines = text === '' ? [] : text.split(/\r\n|\r|\n/);
+  if (/[\r\n]$/.test(text)) lines.pop();
+  const cues: Subtitle[] = [];
+  let i = 0;
+  while (i < lines.length) {
+    if (i + 1 >= lines.length) throw new Error('no time line');
+    let j = i + 2;
+    while (j < lines.length && lines[j].length !== 0) j++;
+    if (j >= lines.length) throw new Error('no empty line');
+    const index = referenceInteger(lines[i]);
+    const times = lines[i + 1].split(' --> ');
+    if (times.length < 2) throw new Error('no arrow');
+    const start = referenceTimeCode(times[0]);
+    const end = referenceTimeCode(times[1]);
+    const cueText = lines
+      .slice(i + 2, j)
+      .join('\n')
+      .replace(TRIM, '');
+    cues.push(new Subtitle(index, start, end, cueText));
+    i = j + 1;
+  }
+  return cues;
+}
+
+/** A small seeded generator, so a failing case can be reproduced from its number. */
+function generator(seed: number) {
+  let state = seed >>> 0 || 1;
+  const next = () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 4294967296;
+  };
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+  return { next, pick };
+}
+
+const SPACES = [
+  ' ',
+  '\t',
+  '\u00a0',
+  '\u0085',
+  '\u2028',
+  '\u2029',
+  '\u3000',
+  '\ufeff',
+  '\u180e',
+  '\u200b',
+  '\u000b',
+];
+const NUMBERS = [
+  '0',
+  '1',
+  '7',
+  '00',
+  '007',
+  '59',
+  '999',
+  '1500',
+  '-0',
+  '+0',
+  '-1',
+  '+12',
+  '0x1F',
+  '0X1f',
+  '-0x10',
+  '+0x0',
+  '0x',
+  '-',
+  '+',
+  '',
+  '1a',
+  '0x-1',
+  '1.5',
+  '9007199254740993',
+  '9223372036854775807',
+  '9223372036854775808',
+  '-9223372036854775808',
+  '-9223372036854775809',
+  '0x7FFFFFFFFFFFFFFF',
+  '0x8000000000000000',
+  '-0x8000000000000000',
+  '0xFFFFFFFFFFFFFFFF',
+  '2562047788',
+  '99999999999',
+  '000000000000000000000001',
+  '\u0661',
+  '\uff11',
+  '1 2',
+];
+const BREAKS = ['\n', '\n', '\n', '\r\n', '\r\n', '\r'];
+const TEXTS = [
+  'Hello',
+  'two words',
+  ' ',
+  '   ',
+  '<i>x</i>',
+  '你好',
+  '\u2028',
+  'a\u0085b',
+  '-->',
+  ' --> ',
+  '1',
+  '00:00:01,000 --> 00:00:02,000',
+];
+
+function makeCase(seed: number): string {
+  const { next, pick } = generator(seed);
+  const number = () => {
+    let n = pick(NUMBERS);
+    if (next() < 0.15) n = pick(SPACES) + n;
+    if (next() < 0.15) n += pick(SPACES);
+    return n;
+  };
+  const usual = () => {
+    const two = () => String(Math.floor(next() * 100)).padStart(2, '0');
+    return `${two()}:${two()}:${two()},${String(Math.floor(next() * 1000)).padStart(3, '0')}`;
+  };
+  const timeCode = () => {
+    if (next() < 0.6) return usual();
+    const parts = [number(), number(), number()];
+    if (next() < 0.1) parts.pop();
+    if (next() < 0.1) parts.push(number());
+    let code = parts.join(':');
+    if (next() < 0.9) code += `${next() < 0.05 ? '.' : ','}${number()}`;
+    if (next() < 0.1) code += `,${number()}`;
+    return code;
+  };
+  const timeLine = () => {
+    const arrow = next() < 0.93 ? ' --> ' : pick(['-->', ' -> ', ' --> --> ', '  -->  ']);
+    let line = timeCode() + arrow + timeCode();
+    if (next() < 0.05) line += ' --> ' + pick(TEXTS);
+    if (next() < 0.03) line += ' X1:10';
+    return line;
+  };
+  const lines: string[] = [];
+  const blocks = Math.floor(next() * 4);
+  for (let b = 0; b < blocks; b++) {
+    lines.push(next() < 0.8 ? String(b + 1) : number());
+    if (next() < 0.97) lines.push(timeLine());
+    const textLines = Math.floor(next() * 3);
+    for (let t = 0; t < textLines; t++) lines.push(pick(TEXTS));
+    if (next() < 0.9) lines.push('');
+    if (next() < 0.04) lines.push('');
+  }
+  let text = '';
+  for (const line of lines) text += line + pick(BREAKS);
+  const cut = next();
+  if (cut < 0.15) text = text.slice(0, -1);
+  else if (cut < 0.2) text = text.slice(0, Math.floor(next() * text.length));
+  return text;
+}
+
+function outcome(parse: (text: string) => Subtitle[], text: string): Subtitle[] | 'fails' {
+  try {
+    return parse(text);
+  } catch {
+    return 'fails';
+  }
+}
+
+describe(`${parseSrt.name} against a plain reading of the rules`, () => {
+  it('agrees on random files built from tricky pieces', () => {
+    let parsed = 0;
+    for (let seed = 1; seed <= 20_000; seed++) {
+      const text = makeCase(seed);
+      const expected = outcome(referenceParse, text);
+      const actual = outcome(parseSrt, text);
+      if (expected !== 'fails') parsed += 1;
+      expect({ seed, text, result: actual }).toEqual({ seed, text, result: expected });
+    }
+    // The generator must exercise both outcomes in earnest.
+    expect(parsed).toBeGreaterThan(2_000);
+    expect(parsed).toBeLessThan(18_000);
+  });
+});

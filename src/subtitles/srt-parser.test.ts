@@ -1,0 +1,293 @@
+import { describe, expect, it } from 'vitest';
+import { _parseTimeCode, parseSrt } from './srt-parser';
+import { Subtitle } from './subtitle';
+
+const TIME = '00:00:01,000 --> 00:00:02,500';
+
+/** A one-cue file with the given index line and the usual time line and ending. */
+const withIndex = (index: string) => `${index}\n${TIME}\nText\n\n`;
+
+/** A one-cue file with the given time line. */
+const withTime = (time: string) => `1\n${time}\nText\n\n`;
+
+const cue = (index: bigint, startTime: number, endTime: number, text: string) =>
+  new Subtitle(index, startTime, endTime, text);
+
+describe(parseSrt.name, () => {
+  it('reads two well-formed blocks in file order', () => {
+    const text =
+      '2\n00:00:01,000 --> 00:00:02,500\nFirst\n\n1\n00:01:00,000 --> 00:01:02,000\nSecond\n\n';
+    expect(parseSrt(text)).toEqual([
+      cue(2n, 1_000_000, 2_500_000, 'First'),
+      cue(1n, 60_000_000, 62_000_000, 'Second'),
+    ]);
+  });
+
+  it('gives no cues for an empty text', () => {
+    expect(parseSrt('')).toEqual([]);
+  });
+
+  it('reads the index as a bigint and times as microseconds', () => {
+    const [only] = parseSrt(withIndex('7'));
+    expect(only.index).toBe(7n);
+    expect(only.startTime).toBe(1_000_000);
+    expect(only.endTime).toBe(2_500_000);
+  });
+
+  const twoBlocks = ['1', TIME, 'One', 'two', '', '2', TIME, 'Three', ''];
+
+  it.each([
+    ['LF', '\n'],
+    ['CRLF', '\r\n'],
+    ['CR', '\r'],
+  ])('reads %s line breaks alike', (_name, eol) => {
+    expect(parseSrt(twoBlocks.join(eol) + eol)).toEqual([
+      cue(1n, 1_000_000, 2_500_000, 'One\ntwo'),
+      cue(2n, 1_000_000, 2_500_000, 'Three'),
+    ]);
+  });
+
+  it('reads mixed line breaks, each "\\r\\n" counting as one', () => {
+    const text = `1\r${TIME}\r\nOne\ntwo\rthree\r\n\n2\n${TIME}\r\r`;
+    expect(parseSrt(text)).toEqual([
+      cue(1n, 1_000_000, 2_500_000, 'One\ntwo\nthree'),
+      cue(2n, 1_000_000, 2_500_000, ''),
+    ]);
+  });
+
+  it.each([
+    ['a text spanning two lines keeps one line feed', '  One  \n  two  ', 'One  \n  two'],
+    ['a last text line of spaces is trimmed away', 'One\n   ', 'One'],
+    ['a first text line of spaces is trimmed away', '   \nOne', 'One'],
+    ['markup stays as written', '<i>x</i> & <b>', '<i>x</i> & <b>'],
+    ['a text of white space only is empty', ' \t\u3000\u00a0', ''],
+    ['NEL and the Unicode separators are white space', '\u0085\u2028One\u2029\u205f', 'One'],
+    ['U+180E is not white space', '\u180eOne\u180e', '\u180eOne\u180e'],
+    ['a zero-width space is not white space', '\u200bOne', '\u200bOne'],
+    ['inner white space stays', 'a \u2028 b', 'a \u2028 b'],
+  ])('%s', (_name, lines, expected) => {
+    expect(parseSrt(`1\n${TIME}\n${lines}\n\n`)[0].text).toBe(expected);
+  });
+
+  it('gives an empty text to a block without text lines', () => {
+    expect(parseSrt(`1\n${TIME}\n\n2\n${TIME}\nx\n\n`).map((c) => c.text)).toEqual(['', 'x']);
+  });
+
+  it('does not split lines at U+0085, U+2028 or U+2029', () => {
+    // Were these line breaks, the block would have an empty line and then a stray "2".
+    expect(parseSrt(`1\n${TIME}\nA\u2028\u2029\u0085B\n\n`)[0].text).toBe('A\u2028\u2029\u0085B');
+    expect(() => parseSrt(`1\u2028\n${TIME}\nA\n\n`)).not.toThrow();
+  });
+
+  // The last block must be followed by exactly one empty line, then nothing.
+  it.each([
+    ['\n\n', true],
+    ['\r\n\r\n', true],
+    ['\r\r', true],
+    ['\n\r', true],
+    ['\r\n\r', true],
+    ['', false],
+    ['\n', false],
+    ['\r\n', false],
+    ['\n\n\n', false],
+    ['\n\n ', false],
+    ['\n \n', false],
+  ])('ending the last text line with %j is accepted: %s', (ending, ok) => {
+    const text = `1\n${TIME}\nText${ending}`;
+    if (ok) expect(parseSrt(text)).toEqual([cue(1n, 1_000_000, 2_500_000, 'Text')]);
+    else expect(() => parseSrt(text)).toThrow(/line \d+/);
+  });
+
+  // BAD: inputs the grammar rejects, with the line the error must name.
+  it.each([
+    ['no empty line after the last block', `1\n${TIME}\nText\n`, 4],
+    ['no empty line and no final break', `1\n${TIME}\nText`, 4],
+    ['two empty lines between blocks', `1\n${TIME}\nA\n\n\n2\n${TIME}\nB\n\n`, 5],
+    ['two empty lines after the last block', `1\n${TIME}\nA\n\n\n`, 6],
+    ['an index line without a time line', `1\n${TIME}\nA\n\n2\n`, 6],
+    ['a lone index line', '1', 2],
+    ['a lone line break', '\n', 2],
+    ['an index line "7a"', withIndex('7a'), 1],
+    ['an empty index line', `\n${TIME}\nA\n\n`, 1],
+    ['a time line without an arrow', withTime('00:00:01,000 -> 00:00:02,500'), 2],
+    ['an arrow without its spaces', withTime('00:00:01,000-->00:00:02,500'), 2],
+    ['a time line ending in the arrow', withTime('00:00:01,000 --> '), 2],
+    ['an end time with trailing words', withTime('00:00:01,000 --> 00:00:02,500 X1:10'), 2],
+    ['a full stop for the comma', withTime('00:00:01.000 --> 00:00:02,500'), 2],
+    ['an end time lacking seconds', withTime('00:00:01,000 --> 00:02,500'), 2],
+    ['a start time lacking milliseconds', withTime('00:00:01 --> 00:00:02,500'), 2],
+    ['an empty hours field', withTime(':00:01,000 --> 00:00:02,500'), 2],
+    ['an empty milliseconds field', withTime('00:00:01, --> 00:00:02,500'), 2],
+    ['an hours field beyond 64 bits', withTime('9223372036854775808:00:01,000 --> 0:0:0,0'), 2],
+    ['a bad second cue after a good one', `1\n${TIME}\nA\n\nx\n${TIME}\nB\n\n`, 5],
+  ])('fails on %s, naming line %i', (_name, text, line) => {
+    expect(() => parseSrt(text)).toThrow(new RegExp(`line ${line}\\b`));
+  });
+
+  it('checks the block layout before the numbers in it', () => {
+    expect(() => parseSrt('x\ny\nText\n')).toThrow(/empty line/);
+  });
+
+  // GOOD: index lines under the integer rule.
+  it.each([
+    [' 7 ', 7n],
+    ['007', 7n],
+    ['-0', 0n],
+    ['+5', 5n],
+    ['-12', -12n],
+    ['0x1F', 31n],
+    ['0X1f', 31n],
+    ['+0x1F', 31n],
+    ['-0x1F', -31n],
+    ['0x00000000000000000000001', 1n],
+    ['0000000000000000000000000000007', 7n],
+    ['9007199254740993', 9007199254740993n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['0x7FFFFFFFFFFFFFFF', 9223372036854775807n],
+    ['-0x8000000000000000', -9223372036854775808n],
+    ['\ufeff1', 1n],
+    ['\u00a0\u3000\t\u000b\u000c 42\u2028\u2029\u0085\u1680\u2000\u200a\u202f\u205f', 42n],
+  ])('GOOD: index line %j is %s', (line, index) => {
+    expect(parseSrt(withIndex(line))[0].index).toBe(index);
+  });
+
+  // BAD: index lines the integer rule rejects.
+  it.each([
+    '',
+    ' ',
+    '+',
+    '-',
+    '+-1',
+    '--1',
+    '- 1',
+    '0x',
+    '-0x',
+    '0x-1',
+    '0x 1',
+    '0xg',
+    '1 2',
+    '7a',
+    '1.0',
+    '1e3',
+    '1_000',
+    '0b1',
+    '0o7',
+    'x1',
+    '\u0661', // Arabic-Indic one
+    '\uff11', // full-width one
+    '\u180e1',
+    '\u200b1',
+    '9223372036854775808',
+    '-9223372036854775809',
+    '99999999999999999999999999',
+    '0x8000000000000000',
+    '-0x8000000000000001',
+    '0x10000000000000000',
+    'Infinity',
+    'NaN',
+  ])('BAD: index line %j', (line) => {
+    expect(() => parseSrt(withIndex(line))).toThrow(/line 1: index/);
+  });
+
+  it('splits the time line at every arrow and ignores pieces after the second', () => {
+    const [only] = parseSrt(withTime('0:0:1,0 --> 0:0:2,0 --> garbage --> more'));
+    expect([only.startTime, only.endTime]).toEqual([1_000_000, 2_000_000]);
+  });
+
+  it.each([
+    ['00:00:05,000 --> 00:00:-01,000', 5_000_000, -1_000_000],
+    // The sign belongs to the hours alone: -0 hours and 1 second is one second.
+    ['-00:00:01,000 --> 00:00:00,000', 1_000_000, 0],
+    ['-01:00:01,000 --> 00:00:00,000', -3_599_000_000, 0],
+  ])('allows negative fields and an end before the start: %j', (time, start, end) => {
+    const [only] = parseSrt(withTime(time));
+    expect([only.startTime, only.endTime]).toEqual([start, end]);
+  });
+
+  it('fails as a whole, with no partial result', () => {
+    const good = `1\n${TIME}\nA\n\n`;
+    expect(() => parseSrt(good.repeat(50) + '2\nbad\nB\n\n')).toThrow(/line 202: time line/);
+  });
+
+  it('puts a long offending line into the message shortened', () => {
+    const long = 'x'.repeat(10_000);
+    let message = '';
+    try {
+      parseSrt(withIndex(long));
+    } catch (e) {
+      message = (e as Error).message;
+    }
+    expect(message).toMatch(/line 1/);
+    expect(message.length).toBeLessThan(200);
+  });
+});
+
+describe(_parseTimeCode.name, () => {
+  // GOOD: time codes and their value in microseconds.
+  it.each([
+    ['00:00:01,000', 1_000_000],
+    ['00:00:02,500', 2_500_000],
+    ['01:02:03,004', 3_723_004_000],
+    ['00:00:00,5', 5_000],
+    ['00:00:00,500', 500_000],
+    ['00:75:00,000', 4_500_000_000],
+    ['0:0:90,1500', 91_500_000],
+    ['100:00:00,000', 360_000_000_000],
+    [' 1 : 2 : 3 , 4 ', 3_723_004_000],
+    ['0x1:0x2:0x3,0x4', 3_723_004_000],
+    ['-1:0:0,0', -3_600_000_000],
+    ['0:0:0,-1', -1_000],
+    ['-0:-0:-0,-0', 0],
+    ['00:00:01:99,000', 1_000_000], // colon pieces after the seconds are ignored
+    ['00:00:01:xx,000', 1_000_000],
+    ['00:00:01,000,junk', 1_000_000], // comma pieces after the milliseconds are ignored
+    ['00:00:01,000,', 1_000_000],
+    ['2000000:0:0,0', 7_200_000_000_000_000],
+    ['2000001:0:0,0', 7_200_003_600_000_000],
+    ['0:0:0,9223372036854775807', -1_000], // (2^63 - 1) ms wraps to -1000 us
+    ['0:0:0,-0x8000000000000000', 0], // -2^63 * 1000 wraps to 0
+    ['0x7FFFFFFFFFFFFFFF:0:0,0', -3_600_000_000],
+    ['99999999999:0:0,0', Number(BigInt.asIntN(64, 99999999999n * 3_600_000_000n))],
+    ['2562047788:0:0,0', Number(BigInt.asIntN(64, 2562047788n * 3_600_000_000n))],
+    ['2562047789:0:0,0', Number(BigInt.asIntN(64, 2562047789n * 3_600_000_000n))],
+  ])('GOOD: %j is %d us', (code, us) => {
+    const value = _parseTimeCode(code);
+    expect(value).toBe(us);
+    expect(Object.is(value, -0)).toBe(false);
+  });
+
+  it('wraps the sum, not each product, in 64-bit arithmetic', () => {
+    // 2^62 ms * 1000 wraps to 0 on its own, so the hours decide the result.
+    expect(_parseTimeCode('1:0:0,0x4000000000000000')).toBe(3_600_000_000);
+    expect(_parseTimeCode('-2562047788:-0:-0,-0x7FFFFFFFFFFFFFFF')).toBe(
+      Number(BigInt.asIntN(64, -2562047788n * 3_600_000_000n - 0x7fffffffffffffffn * 1000n)),
+    );
+  });
+
+  // BAD: time codes with a missing or malformed piece.
+  it.each([
+    '',
+    '00:00:01',
+    '00:00:01.000',
+    '00:01,000',
+    '01,000',
+    ',000',
+    '::,',
+    '00:00:,000',
+    '00::01,000',
+    ':00:01,000',
+    '00:00:01,',
+    '00:00:01, ',
+    '00:00:01,0 0',
+    '00:00:01,500 X1:10',
+    'aa:00:01,000',
+    '00:00:01,1.5',
+    '00:00:01,9223372036854775808',
+    '00:00:01,0x8000000000000000',
+    '99999999999999999999:00:01,000',
+    '\u0661:00:01,000',
+  ])('BAD: %j', (code) => {
+    expect(() => _parseTimeCode(code)).toThrow(/time code/);
+  });
+});
