@@ -1,0 +1,6 @@
+/** The edge a wave of bars starts from. */
+export enum SpinnerWaveType {
+  start,
+  end,
+  center,
+}
