@@ -25,6 +25,12 @@ export async function importFile(page: Page, item: '导入视频' | '导入字�
   await tapButton(page, item);
   const fileChooser = await chooser;
   await fileChooser.setFiles(file === null ? [] : fixture(file));
+  await overlayGone(page);
+}
+
+/** Waits until the loading overlay of a running import has gone. */
+export async function overlayGone(page: Page) {
+  await expect(page.locator('[data-role="loader-container"]')).toHaveCount(0, { timeout: 30_000 });
 }
 
 /** Runs in the page: the first element matching a selector, searching every shadow root. */
@@ -115,6 +121,7 @@ export async function importSubtitleText(page: Page, name: string, text: string)
   const chooser = page.waitForEvent('filechooser');
   await tapButton(page, '导入字幕');
   await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
+  await overlayGone(page);
 }
 
 /** Holds a finger on an element for the given time without moving, then lifts it. */

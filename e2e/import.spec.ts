@@ -58,7 +58,7 @@ test.describe('importing', () => {
     // A reload finds the files again and reopens the video with its cues.
     await page.reload();
     await expect(page.getByText('Hello there')).toBeVisible();
-    await expectVideoPlaying(page, 0.2);
+    await expect.poll(async () => (await videoState(page))?.width).toBe(160);
     expect(await documentsListing(page)).toEqual(['movie.MP4', 'movie.srt']);
     expect(errors).toEqual([]);
   });

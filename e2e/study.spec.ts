@@ -144,12 +144,13 @@ test('a first start with nothing stored reopens nothing', async ({ page }) => {
   expect(await videoState(page)).toBeNull();
 });
 
-test('the restored video plays on with its cues', async ({ page }) => {
+test('the restored video is reopened with its cues', async ({ page }) => {
   await page.goto('/');
   await importFile(page, '导入视频', 'movie.MP4');
   await importFile(page, '导入字幕', 'movie.srt');
   await expect.poll(() => documentsListing(page)).toEqual(['movie.MP4', 'movie.srt']);
   await page.reload();
   await expect(page.getByText('Hello there')).toBeVisible();
-  await expectVideoPlaying(page, 0.2);
+  // Without a gesture the browser may refuse to start it; it is shown either way.
+  await expect.poll(async () => (await videoState(page))?.width).toBe(160);
 });

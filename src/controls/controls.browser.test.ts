@@ -1,0 +1,253 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-utils';
+import { registerPickedFile } from '../platform/files';
+import { ManualScheduler } from '../platform/scheduler';
+import { LockIcon } from './lock-icon';
+import { MORPH_MS, VideoPlayerButton } from './video-player-button';
+import { VideoPlayerBottom } from './video-player-bottom';
+import { VideoPlayerSlider } from './video-player-slider';
+import { VideoPlayerTop } from './video-player-top';
+
+const FRAME = 16;
+
+function waitFor(condition: () => void, timeout = 9000): Promise<void> {
+  return vi.waitFor(condition, { timeout, interval: 20 });
+}
+
+async function pick(fixture: string): Promise<string> {
+  const blob = await (await fetch(`/e2e/fixtures/${fixture}`)).blob();
+  return registerPickedFile(new File([blob], fixture, { type: 'video/mp4' }));
+}
+
+/** Opens a video with the real controller; its surface goes into the page. */
+async function open(path: string): Promise<void> {
+  VideoPlayerUtils.initializedListener('page', (initialized, view) => {
+    if (initialized) document.body.append(view);
+  });
+  await VideoPlayerUtils.playVideo(path);
+}
+
+/** A bar-sized box to put a control in. */
+function mount<T extends HTMLElement>(element: T): T {
+  const box = document.createElement('div');
+  box.style.cssText = 'position:relative;width:360px;height:40px;display:flex';
+  box.append(element);
+  document.body.append(box);
+  return element;
+}
+
+beforeAll(async () => {
+  const button = document.createElement('button');
+  button.textContent = 'start';
+  document.body.append(button);
+  await userEvent.click(button);
+  button.remove();
+});
+
+afterEach(() => {
+  VideoPlayerUtils.dispose();
+  document.body.replaceChildren();
+});
+
+describe(VideoPlayerSlider.name, () => {
+  it('draws nothing at all until its thumb image is decoded', async () => {
+    const slider = mount(new VideoPlayerSlider());
+    await slider.updateComplete;
+    expect(slider.shadowRoot!.childElementCount).toBe(0);
+    await waitFor(() => expect(slider.shadowRoot!.querySelector('.slider')).not.toBeNull());
+    const track = slider.shadowRoot!.querySelector('.track')!.getBoundingClientRect();
+    const box = slider.shadowRoot!.querySelector('.slider')!.getBoundingClientRect();
+    expect([track.height, track.width, track.left]).toEqual([8, box.width, box.left]);
+    expect(track.top - box.top).toBe((box.height - 8) / 2);
+    expect(slider.shadowRoot!.querySelector('.text')!.textContent).toBe('00:00');
+  });
+
+  it('never draws when the image cannot be loaded, and reports it', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const slider = new VideoPlayerSlider();
+    slider.thumbImageUrl = '/assets/images/no-such-image.png';
+    mount(slider);
+    await waitFor(() => expect(error).toHaveBeenCalled());
+    await slider.updateComplete;
+    expect(slider.shadowRoot!.childElementCount).toBe(0);
+    error.mockRestore();
+  });
+
+  it('made while a video is open starts at its fraction, with the text at 00:00 until a report', async () => {
+    await open(await pick('long.MP4'));
+    await VideoPlayerUtils.pauseVideo();
+    await VideoPlayerUtils.seekTo(40_000_000);
+    await waitFor(() => expect(VideoPlayerUtils.position).toBeGreaterThanOrEqual(40_000_000));
+    const slider = mount(new VideoPlayerSlider());
+    await waitFor(() => expect(slider.shadowRoot!.querySelector('.slider')).not.toBeNull());
+    const active = slider.shadowRoot!.querySelector<HTMLElement>('.active')!;
+    expect(parseFloat(active.style.width)).toBeCloseTo(40, 0);
+    expect(slider.shadowRoot!.querySelector('.text')!.textContent).toBe('00:00');
+    await VideoPlayerUtils.resumeVideo();
+    await waitFor(() =>
+      expect(slider.shadowRoot!.querySelector('.text')!.textContent).toMatch(/^00:4[12]$/),
+    );
+  });
+
+  it('a video shorter than one second shows 00:00 and an empty track, never NaN', async () => {
+    await open(await pick('short.MP4'));
+    const bottom = mount(new VideoPlayerBottom());
+    await bottom.updateComplete;
+    const slider = bottom.shadowRoot!.querySelector('video-player-slider')!;
+    await waitFor(() => expect(slider.shadowRoot!.querySelector('.slider')).not.toBeNull());
+    await waitFor(() => expect(VideoPlayerUtils.state).toBe(VideoPlayerState.completed));
+    await slider.updateComplete;
+    expect(slider.shadowRoot!.querySelector('.text')!.textContent).toBe('00:00');
+    expect(slider.shadowRoot!.innerHTML).not.toContain('NaN');
+    expect(bottom.shadowRoot!.querySelector('.duration')!.textContent).toBe('/00:00');
+    // a tap at the middle seeks to half the video in whole milliseconds
+    const seek = vi.spyOn(VideoPlayerUtils, 'seekTo');
+    const track = slider.shadowRoot!.querySelector('.slider')!;
+    const box = track.getBoundingClientRect();
+    const at = { clientX: box.left + box.width / 2, clientY: box.top + 20, pointerId: 7 };
+    track.dispatchEvent(new PointerEvent('pointerdown', { ...at, bubbles: true, composed: true }));
+    track.dispatchEvent(new PointerEvent('pointerup', { ...at, bubbles: true, composed: true }));
+    expect(seek).toHaveBeenCalledOnce();
+    const target = seek.mock.calls[0][0];
+    expect(target % 1000).toBe(0);
+    expect(Math.abs(target - VideoPlayerUtils.duration / 2)).toBeLessThan(2000);
+    seek.mockRestore();
+  });
+});
+
+describe(VideoPlayerButton.name, () => {
+  it('morphs to pause within 250 ms while playing, turns part-way, and back to play at the end', async () => {
+    await open(await pick('movie.MP4'));
+    await waitFor(() => expect(VideoPlayerUtils.state).toBe(VideoPlayerState.playing));
+    const scheduler = new ManualScheduler();
+    const button = new VideoPlayerButton();
+    button.scheduler = scheduler;
+    mount(button);
+    expect(button.morph).toBe(0);
+    scheduler.advance(MORPH_MS + FRAME);
+    expect(button.morph).toBe(1);
+    await button.updateComplete;
+    expect(button.shadowRoot!.querySelector('button')!.getAttribute('aria-label')).toBe('暂停');
+
+    await VideoPlayerUtils.pauseVideo(); // turns back towards play
+    scheduler.advance(5 * FRAME);
+    const turned = button.morph;
+    expect(turned).toBeGreaterThan(0.5);
+    expect(turned).toBeLessThan(1);
+    await VideoPlayerUtils.resumeVideo(); // and forward again, from where it was
+    scheduler.advance(FRAME);
+    expect(button.morph).toBeGreaterThan(turned);
+    scheduler.advance(MORPH_MS);
+    expect(button.morph).toBe(1);
+
+    await VideoPlayerUtils.seekTo(VideoPlayerUtils.duration - 200_000);
+    await waitFor(() => expect(VideoPlayerUtils.state).toBe(VideoPlayerState.completed));
+    scheduler.advance(MORPH_MS + FRAME);
+    expect(button.morph).toBe(0);
+  });
+
+  it('a press toggles playback; at the end it plays again from the start', async () => {
+    await open(await pick('short.MP4'));
+    await waitFor(() => expect(VideoPlayerUtils.state).toBe(VideoPlayerState.completed));
+    const button = mount(new VideoPlayerButton());
+    await button.updateComplete;
+    await userEvent.click(button.shadowRoot!.querySelector('button')!);
+    await waitFor(() => expect(VideoPlayerUtils.state).not.toBe(VideoPlayerState.completed));
+  });
+
+  it('a press with no video open reports the failure and throws nothing', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const button = mount(new VideoPlayerButton());
+    await button.updateComplete;
+    await userEvent.click(button.shadowRoot!.querySelector('button')!);
+    await waitFor(() => expect(error).toHaveBeenCalled());
+    error.mockRestore();
+  });
+
+  it('its view removes its state listener when it goes away', async () => {
+    await open(await pick('movie.MP4'));
+    const scheduler = new ManualScheduler();
+    const button = new VideoPlayerButton();
+    button.scheduler = scheduler;
+    mount(button);
+    button.remove();
+    await VideoPlayerUtils.pauseVideo();
+    await VideoPlayerUtils.resumeVideo();
+    scheduler.advance(MORPH_MS * 2);
+    expect(scheduler.pendingFrames).toBe(0);
+  });
+});
+
+describe(LockIcon.name, () => {
+  it('toggles lockState, calls lockCallback and shows the other padlock; hidden, it still takes a press', async () => {
+    const scheduler = new ManualScheduler();
+    const lock = new LockIcon();
+    lock.scheduler = scheduler;
+    const calls: boolean[] = [];
+    lock.lockCallback = () => calls.push(VideoPlayerUtils.lockState);
+    mount(lock);
+    await lock.updateComplete;
+    lock.opacityCallback!(false);
+    scheduler.advance(250 + FRAME);
+    expect(getComputedStyle(lock).opacity).toBe('0');
+    const button = lock.shadowRoot!.querySelector('button')!;
+    await userEvent.click(button);
+    expect(calls).toEqual([true]);
+    await lock.updateComplete;
+    expect(button.getAttribute('aria-label')).toBe('解锁');
+    // while locked, show and hide requests are ignored
+    lock.opacityCallback!(true);
+    scheduler.advance(250 + FRAME);
+    expect(getComputedStyle(lock).opacity).toBe('0');
+    await userEvent.click(button);
+    expect(calls).toEqual([true, false]);
+    lock.opacityCallback!(true);
+    scheduler.advance(250 + FRAME);
+    expect(getComputedStyle(lock).opacity).toBe('1');
+  });
+
+  it('a new view starts shown, locked or not', () => {
+    const lock = mount(new LockIcon());
+    lock.opacityCallback!(false);
+    VideoPlayerUtils.lockState = true;
+    lock.remove();
+    mount(lock);
+    expect(getComputedStyle(lock).opacity).toBe('1');
+  });
+});
+
+describe('bars', () => {
+  it.each([
+    ['top', () => new VideoPlayerTop()],
+    ['bottom', () => new VideoPlayerBottom()],
+  ])(
+    'the %s bar has no opacityCallback before its view exists, starts hidden while locked, and fades linearly',
+    (_name, make) => {
+      const scheduler = new ManualScheduler();
+      const bar = make();
+      bar.scheduler = scheduler;
+      expect(bar.opacityCallback).toBeUndefined();
+      VideoPlayerUtils.lockState = true;
+      mount(bar);
+      expect(getComputedStyle(bar).opacity).toBe('0');
+      VideoPlayerUtils.lockState = false;
+      bar.opacityCallback!(true);
+      scheduler.advance(8 * FRAME);
+      expect(Number(getComputedStyle(bar).opacity)).toBeCloseTo(128 / 250, 2);
+      scheduler.advance(250);
+      expect(getComputedStyle(bar).opacity).toBe('1');
+      expect(bar.getBoundingClientRect().height).toBe(40);
+    },
+  );
+
+  it('in portrait the top bar keeps a 15-unit gap and no back button', async () => {
+    const top = mount(new VideoPlayerTop());
+    await top.updateComplete;
+    expect(window.innerWidth).toBeLessThan(window.innerHeight);
+    expect(top.shadowRoot!.querySelector('button')).toBeNull();
+    expect(top.shadowRoot!.querySelector<HTMLElement>('.gap')!.getBoundingClientRect().width).toBe(
+      15,
+    );
+  });
+});

@@ -1,0 +1,50 @@
+import { svg, type SVGTemplateResult } from 'lit';
+
+/** Line icons on a 24-unit grid, drawn in the current colour. */
+function lineIcon(size: number, content: SVGTemplateResult) {
+  return svg`<svg
+    width=${size}
+    height=${size}
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    stroke-width="2.2"
+    stroke-linecap="round"
+    stroke-linejoin="round"
+    aria-hidden="true"
+  >${content}</svg>`;
+}
+
+export function backArrowIcon(size: number) {
+  return lineIcon(size, svg`<path d="M20 12H4.5M11 5.5 4.5 12l6.5 6.5" />`);
+}
+
+export function enterFullScreenIcon(size: number) {
+  return lineIcon(size, svg`<path d="M5 10V5h5M14 5h5v5M19 14v5h-5M10 19H5v-5" />`);
+}
+
+export function exitFullScreenIcon(size: number) {
+  return lineIcon(size, svg`<path d="M10 5v5H5M19 10h-5V5M14 19v-5h5M5 14h5v5" />`);
+}
+
+function padlock(size: number, shackle: string) {
+  return svg`<svg width=${size} height=${size} viewBox="0 0 24 24" aria-hidden="true">
+    <path
+      d=${shackle}
+      fill="none"
+      stroke="currentColor"
+      stroke-width="2.2"
+      stroke-linecap="round"
+    />
+    <rect x="4.5" y="10.5" width="15" height="11" rx="2" fill="currentColor" />
+    <circle cx="12" cy="16" r="1.6" fill="#000" fill-opacity="0.55" />
+  </svg>`;
+}
+
+export function lockClosedIcon(size: number) {
+  return padlock(size, 'M8 10.5V7.5a4 4 0 0 1 8 0v3');
+}
+
+export function lockOpenIcon(size: number) {
+  return padlock(size, 'M8 10.5V7.5a4 4 0 0 1 7.8-1.3');
+}

@@ -1,0 +1,224 @@
+import { LitElement, css, html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { styleMap } from 'lit/directives/style-map.js';
+import { VideoPlayerUtils } from '../playback/video-player-utils';
+import {
+  CustomTrackShape,
+  progressOfPosition,
+  progressOfSecond,
+  secondsAtValue,
+  seekTargetAtValue,
+  valueAtX,
+} from './slider-math';
+
+/** The thumb image; the slider is drawn only once it has been loaded and decoded. */
+export const PROGRESS_ICON_URL = `${import.meta.env.BASE_URL}assets/images/progress_icon.png`;
+
+const TRACK_HEIGHT = 8;
+
+async function loadImage(url: string): Promise<HTMLImageElement> {
+  const image = new Image();
+  image.src = url;
+  await image.decode();
+  return image;
+}
+
+/**
+ * The progress slider with the position text beside it. It follows the controller's
+ * whole-second position reports, lets the thumb be dragged without seeking, and seeks when
+ * the finger lifts; a tap on the track seeks there at once.
+ */
+@customElement('video-player-slider')
+export class VideoPlayerSlider extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      align-items: center;
+      flex: 1 1 auto;
+      min-width: 0;
+      height: 100%;
+      color: #fff;
+      font-size: 15px;
+      line-height: 1;
+    }
+    .slider {
+      position: relative;
+      flex: 1 1 auto;
+      min-width: 0;
+      height: 100%;
+      touch-action: none;
+      cursor: pointer;
+    }
+    .track {
+      position: absolute;
+      left: 0;
+      right: 0;
+      top: calc(50% - ${TRACK_HEIGHT / 2}px);
+      height: ${TRACK_HEIGHT}px;
+      border-radius: ${TRACK_HEIGHT / 2}px;
+      overflow: hidden;
+      background: #9e9e9e;
+    }
+    .active {
+      height: 100%;
+      background: #03a9f4;
+    }
+    .thumb {
+      position: absolute;
+      top: 50%;
+      width: 20px;
+      height: 20px;
+      border-radius: 50%;
+      background: #03a9f4;
+      box-shadow: 0 1px 2px rgba(0, 0, 0, 0.4);
+      transform: translate(-50%, -50%);
+      pointer-events: none;
+    }
+    .text {
+      flex: none;
+      margin-left: 10px;
+      white-space: nowrap;
+      font-variant-numeric: tabular-nums;
+    }
+  `;
+
+  /** Where the thumb image comes from. */
+  thumbImageUrl = PROGRESS_ICON_URL;
+
+  @state() private _progress = 0;
+  @state() private _positionText = '00:00';
+  @state() private _thumbImage: HTMLImageElement | undefined;
+  private _isDragging = false;
+  private _dragPointer: number | undefined;
+  /** Bumped with every new view, so an image load of an earlier view is dropped. */
+  private _view = 0;
+  private readonly _trackShape = new CustomTrackShape();
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const view = ++this._view;
+    this._progress = 0;
+    this._positionText = '00:00';
+    this._thumbImage = undefined;
+    this._isDragging = false;
+    this._dragPointer = undefined;
+    if (VideoPlayerUtils.isInitialized) {
+      this._progress = progressOfPosition(VideoPlayerUtils.position, VideoPlayerUtils.duration);
+    }
+    VideoPlayerUtils.positionListener(this, this._onPosition);
+    loadImage(this.thumbImageUrl).then(
+      (image) => {
+        if (view === this._view) this._thumbImage = image;
+      },
+      (error: unknown) => console.error(error),
+    );
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    VideoPlayerUtils.removePositionListener(this);
+    this._view++;
+  }
+
+  /** True from the start of a drag to its end. */
+  get isDragging(): boolean {
+    return this._isDragging;
+  }
+
+  private readonly _onPosition = (seconds: number): void => {
+    if (this._isDragging) return;
+    this._positionText = VideoPlayerUtils.formatDuration(seconds);
+    this._progress = progressOfSecond(seconds, VideoPlayerUtils.duration);
+  };
+
+  private _onChangeStart(): void {
+    this._isDragging = true;
+  }
+
+  private _onChanged(value: number): void {
+    this._positionText = VideoPlayerUtils.formatDuration(
+      secondsAtValue(value, VideoPlayerUtils.duration),
+    );
+    this._progress = value;
+  }
+
+  private _onChangeEnd(value: number): void {
+    this._isDragging = false;
+    VideoPlayerUtils.seekTo(seekTargetAtValue(value, VideoPlayerUtils.duration)).catch(
+      (error: unknown) => console.error(error),
+    );
+  }
+
+  private _valueAt(event: PointerEvent): number {
+    const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    const track = this._trackShape.getPreferredRect(
+      { width: box.width, height: box.height },
+      { x: box.left, y: box.top },
+      TRACK_HEIGHT,
+    );
+    return valueAtX(event.clientX, track);
+  }
+
+  private readonly _onPointerDown = (event: PointerEvent): void => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    if (this._dragPointer !== undefined) return;
+    this._dragPointer = event.pointerId;
+    try {
+      (event.currentTarget as HTMLElement).setPointerCapture(event.pointerId);
+    } catch {
+      // the pointer is already gone; its up or cancel still ends the drag
+    }
+    this._onChangeStart();
+    this._onChanged(this._valueAt(event));
+  };
+
+  private readonly _onPointerMove = (event: PointerEvent): void => {
+    if (event.pointerId !== this._dragPointer) return;
+    const value = this._valueAt(event);
+    if (value !== this._progress) this._onChanged(value);
+  };
+
+  private readonly _onPointerUp = (event: PointerEvent): void => {
+    if (event.pointerId !== this._dragPointer) return;
+    this._dragPointer = undefined;
+    const value = this._valueAt(event);
+    if (value !== this._progress) this._onChanged(value);
+    this._onChangeEnd(value);
+  };
+
+  /** The browser took the pointer: the drag ends where the thumb is. */
+  private readonly _onPointerCancel = (event: PointerEvent): void => {
+    if (event.pointerId !== this._dragPointer) return;
+    this._dragPointer = undefined;
+    this._onChangeEnd(this._progress);
+  };
+
+  override render() {
+    if (!this._thumbImage) return nothing;
+    const percent = `${this._progress * 100}%`;
+    // data-owns-touches: the gesture layer leaves touches on the bar to the slider.
+    return html`<div
+        class="slider"
+        data-owns-touches
+        role="slider"
+        aria-valuemin="0"
+        aria-valuemax="100"
+        aria-valuenow=${Math.round(this._progress * 100)}
+        aria-valuetext=${this._positionText}
+        @pointerdown=${this._onPointerDown}
+        @pointermove=${this._onPointerMove}
+        @pointerup=${this._onPointerUp}
+        @pointercancel=${this._onPointerCancel}
+      >
+        <div class="track"><div class="active" style=${styleMap({ width: percent })}></div></div>
+        <div class="thumb" style=${styleMap({ left: percent })}></div>
+      </div>
+      <span class="text">${this._positionText}</span>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'video-player-slider': VideoPlayerSlider;
+  }
+}

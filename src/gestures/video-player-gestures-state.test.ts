@@ -1,0 +1,284 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { VideoPlayerState } from '../playback/video-player-utils';
+import { ManualScheduler } from '../platform/scheduler';
+import { DOUBLE_TAP_TIMEOUT_MS } from './touch-recognizer';
+import {
+  AUTO_HIDE_MS,
+  VideoPlayerGesturesState,
+  type GesturePlayback,
+} from './video-player-gestures-state';
+
+const S = 1_000_000;
+const WIDTH = 360;
+const HEIGHT = 200;
+
+function fakePlayback(overrides: Partial<GesturePlayback> = {}) {
+  return {
+    isInitialized: true,
+    position: 0,
+    duration: 100 * S,
+    state: VideoPlayerState.playing,
+    url: '/documents/long.MP4',
+    lockState: false,
+    seekTo: vi.fn((_us: number) => Promise.resolve()),
+    playerHandle: vi.fn((_path: string) => Promise.resolve()),
+    getVolume: vi.fn(() => Promise.resolve(0.6)),
+    getBrightness: vi.fn(() => Promise.resolve(0.3)),
+    setVolume: vi.fn((_v: number) => Promise.resolve()),
+    setBrightness: vi.fn((_v: number) => Promise.resolve()),
+    formatDuration: (s: number) =>
+      `${String(Math.trunc(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`,
+    ...overrides,
+  };
+}
+
+async function setUp(overrides: Partial<GesturePlayback> = {}) {
+  const scheduler = new ManualScheduler();
+  const playback = fakePlayback(overrides);
+  const taps: boolean[] = [];
+  const readout: string[] = [];
+  const percentageWidget = {
+    percentageCallback: (text: string) => readout.push(text),
+    offstageCallback: (hidden: boolean) => readout.push(hidden ? 'hidden' : 'shown'),
+  };
+  const state = new VideoPlayerGesturesState({
+    playback,
+    scheduler,
+    percentageWidget,
+    onTapCallback: (visible) => taps.push(visible),
+    measure: () => ({ width: WIDTH, height: HEIGHT }),
+  });
+  state.setUp();
+  await Promise.resolve();
+  await Promise.resolve();
+  const r = state.recognizer;
+  const tap = () => {
+    r.pointerDown(1, 100, 100);
+    r.pointerUp(1, 100, 100);
+    scheduler.advance(DOUBLE_TAP_TIMEOUT_MS);
+  };
+  const doubleTap = () => {
+    r.pointerDown(1, 100, 100);
+    r.pointerUp(1, 100, 100);
+    scheduler.advance(80);
+    r.pointerDown(1, 100, 100);
+    r.pointerUp(1, 100, 100);
+  };
+  /** A drag from (x, y) by (dx, dy) in ten moves. */
+  const drag = (x: number, y: number, dx: number, dy: number, end = true) => {
+    r.pointerDown(1, x, y);
+    for (let i = 1; i <= 10; i++) r.pointerMove(1, x + (dx * i) / 10, y + (dy * i) / 10);
+    if (end) r.pointerUp(1, x + dx, y + dy);
+    else r.pointerCancel(1);
+  };
+  return { scheduler, playback, taps, readout, state, tap, doubleTap, drag };
+}
+
+describe(VideoPlayerGesturesState.name, () => {
+  describe('tap and auto-hide', () => {
+    it('a tap toggles the controls; showing them while playing hides them 3 s later', async () => {
+      const t = await setUp();
+      t.tap();
+      expect(t.taps).toEqual([false]);
+      t.tap();
+      expect(t.taps).toEqual([false, true]);
+      t.scheduler.advance(AUTO_HIDE_MS - 1);
+      expect(t.taps).toEqual([false, true]);
+      t.scheduler.advance(1);
+      expect(t.taps).toEqual([false, true, false]);
+      expect(t.state.controlsVisible).toBe(false);
+    });
+
+    it('showing them again within the 3 s restarts the 3 s', async () => {
+      const t = await setUp();
+      t.tap(); // hide
+      t.tap(); // show: timer started
+      t.scheduler.advance(1000);
+      t.tap(); // hide, the timer keeps running
+      t.tap(); // show: timer restarted
+      t.scheduler.advance(AUTO_HIDE_MS - 1);
+      expect(t.taps).toEqual([false, true, false, true]);
+      t.scheduler.advance(1);
+      expect(t.taps).toEqual([false, true, false, true, false]);
+    });
+
+    it('a tap that hides them leaves a pending hide to fire', async () => {
+      const t = await setUp();
+      t.tap();
+      t.tap();
+      t.tap();
+      t.scheduler.advance(AUTO_HIDE_MS);
+      expect(t.taps).toEqual([false, true, false, false]);
+    });
+
+    it.each([VideoPlayerState.paused, VideoPlayerState.completed, VideoPlayerState.stopped])(
+      'while %s the controls stay',
+      async (state) => {
+        const t = await setUp({ state });
+        t.tap();
+        t.tap();
+        t.scheduler.advance(10 * AUTO_HIDE_MS);
+        expect(t.taps).toEqual([false, true]);
+      },
+    );
+
+    it('dispose stops a pending hide', async () => {
+      const t = await setUp();
+      t.tap();
+      t.tap();
+      t.state.dispose();
+      t.scheduler.advance(AUTO_HIDE_MS);
+      expect(t.taps).toEqual([false, true]);
+    });
+  });
+
+  it('a double tap toggles playback through the controller with its own url and no tap', async () => {
+    const t = await setUp();
+    t.doubleTap();
+    t.scheduler.advance(AUTO_HIDE_MS);
+    expect(t.playback.playerHandle).toHaveBeenCalledExactlyOnceWith('/documents/long.MP4');
+    expect(t.taps).toEqual([]);
+  });
+
+  describe('horizontal drag', () => {
+    it('half the width right from 0 shows 00:50 and seeks to 50 000 ms on release', async () => {
+      const t = await setUp();
+      t.drag(50, 100, WIDTH / 2, 0);
+      expect(t.readout.at(-2)).toBe('快进至：00:50');
+      expect(t.readout.at(-1)).toBe('hidden');
+      expect(t.playback.seekTo).toHaveBeenCalledExactlyOnceWith(50_000_000);
+    });
+
+    it('a tenth of the width left from 00:10 shows 00:00 and seeks to 0', async () => {
+      const t = await setUp({ position: 10 * S });
+      t.drag(200, 100, -WIDTH / 10, 0);
+      expect(t.readout.at(-2)).toBe('快退至：00:00');
+      expect(t.playback.seekTo).toHaveBeenCalledExactlyOnceWith(0);
+    });
+
+    it('the sign of the whole drag picks the label', async () => {
+      const t = await setUp({ position: 50 * S });
+      const r = t.state.recognizer;
+      r.pointerDown(1, 200, 100);
+      r.pointerMove(1, 236, 100);
+      expect(t.readout.at(-1)).toBe('快进至：01:00');
+      r.pointerMove(1, 190, 100); // now left of where the drag started
+      expect(t.readout.at(-1)).toBe('快退至：00:47');
+      r.pointerMove(1, 200, 100);
+      expect(t.readout.at(-1)).toBe('快进至：00:50');
+    });
+
+    it('past the right end reads the full length', async () => {
+      const t = await setUp({ position: 90 * S });
+      t.drag(10, 100, 300, 0);
+      expect(t.readout.at(-2)).toBe('快进至：01:40');
+      expect(t.playback.seekTo).toHaveBeenCalledWith(100_000_000);
+    });
+  });
+
+  describe('vertical drag', () => {
+    it('up half the height on the left half sets brightness 0.8 from 0.3 and remembers it', async () => {
+      const t = await setUp();
+      t.drag(50, 150, 0, -HEIGHT / 2);
+      expect(t.readout.at(-2)).toBe('亮度：80%');
+      expect(t.playback.setBrightness).toHaveBeenLastCalledWith(0.8);
+      expect(t.playback.setVolume).not.toHaveBeenCalled();
+      t.drag(50, 150, 0, 20);
+      expect(t.playback.setBrightness).toHaveBeenLastCalledWith(0.7);
+    });
+
+    it('on the right half sets the volume', async () => {
+      const t = await setUp();
+      t.drag(300, 150, 0, 40);
+      expect(t.readout.at(-2)).toBe('音量：40%');
+      expect(t.playback.setVolume).toHaveBeenLastCalledWith(0.4);
+      expect(t.playback.setBrightness).not.toHaveBeenCalled();
+    });
+
+    it('exactly at the middle is the right half', async () => {
+      const t = await setUp();
+      t.drag(WIDTH / 2, 150, 0, -20);
+      expect(t.readout.at(-2)).toBe('音量：70%');
+    });
+
+    it('a value of 0.29 reads 28%', async () => {
+      const t = await setUp({ getBrightness: () => Promise.resolve(0.09) });
+      t.drag(50, 150, 0, -40);
+      expect(t.readout.at(-2)).toBe('亮度：28%');
+      expect(t.playback.setBrightness).toHaveBeenLastCalledWith(0.29);
+    });
+
+    it('reads the base levels once, at set-up', async () => {
+      let volume = 0.6;
+      const t = await setUp({ getVolume: () => Promise.resolve(volume) });
+      volume = 0.1; // changed elsewhere, for example with the phone's keys
+      t.drag(300, 150, 0, -20);
+      expect(t.playback.setVolume).toHaveBeenLastCalledWith(0.7);
+    });
+
+    it('a failed volume read leaves both base levels at 0', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const t = await setUp({ getVolume: () => Promise.reject(new Error('no volume')) });
+      t.drag(300, 150, 0, -20);
+      t.drag(50, 150, 0, -20);
+      expect(t.playback.setVolume).toHaveBeenLastCalledWith(0.1);
+      expect(t.playback.setBrightness).toHaveBeenLastCalledWith(0.1);
+      expect(error).toHaveBeenCalled();
+      error.mockRestore();
+    });
+  });
+
+  describe('locked', () => {
+    let t: Awaited<ReturnType<typeof setUp>>;
+    beforeEach(async () => {
+      t = await setUp({ lockState: true });
+    });
+
+    it('taps, double taps and drags change nothing', () => {
+      t.tap();
+      t.doubleTap();
+      t.drag(50, 100, WIDTH / 2, 0);
+      t.drag(50, 150, 0, -50);
+      t.drag(300, 150, 0, -50);
+      t.scheduler.advance(AUTO_HIDE_MS);
+      expect(t.taps).toEqual([]);
+      expect(t.readout).toEqual([]);
+      expect(t.playback.playerHandle).not.toHaveBeenCalled();
+      expect(t.playback.seekTo).not.toHaveBeenCalled();
+      expect(t.playback.setBrightness).not.toHaveBeenCalled();
+      expect(t.playback.setVolume).not.toHaveBeenCalled();
+      expect(t.state.controlsVisible).toBe(true);
+    });
+  });
+
+  it('drags before a video is initialized show nothing and change nothing', async () => {
+    const t = await setUp({ isInitialized: false });
+    t.drag(50, 100, WIDTH / 2, 0);
+    t.drag(50, 150, 0, -50);
+    t.drag(300, 150, 0, -50);
+    expect(t.readout.filter((entry) => entry !== 'hidden')).toEqual([]);
+    expect(t.playback.seekTo).not.toHaveBeenCalled();
+    expect(t.playback.setBrightness).not.toHaveBeenCalled();
+    expect(t.playback.setVolume).not.toHaveBeenCalled();
+  });
+
+  describe('cancelled drags', () => {
+    it('a cancelled seek neither seeks nor throws, and the next drag end hides the read-out', async () => {
+      const t = await setUp();
+      expect(() => t.drag(50, 100, 100, 0, false)).not.toThrow();
+      expect(t.readout.at(-1)).toMatch(/^快进至：/);
+      expect(t.playback.seekTo).not.toHaveBeenCalled();
+      t.drag(50, 150, 0, -20);
+      expect(t.readout.at(-1)).toBe('hidden');
+    });
+
+    it('a cancelled brightness drag leaves the next volume drag working', async () => {
+      const t = await setUp();
+      t.drag(50, 150, 0, -20, false);
+      t.drag(300, 150, 0, -20);
+      expect(t.readout.slice(-2)).toEqual(['音量：70%', 'hidden']);
+      t.drag(50, 150, 0, -20);
+      expect(t.readout.slice(-2)).toEqual(['亮度：40%', 'hidden']);
+    });
+  });
+});

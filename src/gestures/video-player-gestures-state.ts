@@ -1,0 +1,241 @@
+import { VideoPlayerState } from '../playback/video-player-utils';
+import type { ScheduledHandle, Scheduler } from '../platform/scheduler';
+import {
+  levelText,
+  levelValue,
+  seekFraction,
+  seekLabel,
+  seekSeconds,
+  seekTargetMicros,
+} from './gesture-math';
+import { TouchRecognizer } from './touch-recognizer';
+
+/** What the gesture layer asks of the playback controller (its static side fits). */
+export interface GesturePlayback {
+  readonly isInitialized: boolean;
+  /** Microseconds. */
+  readonly position: number;
+  /** Microseconds. */
+  readonly duration: number;
+  readonly state: VideoPlayerState;
+  readonly url: string;
+  readonly lockState: boolean;
+  seekTo(positionMicroseconds: number): Promise<void>;
+  playerHandle(path: string): Promise<void>;
+  getVolume(): Promise<number>;
+  getBrightness(): Promise<number>;
+  setVolume(value: number): Promise<void>;
+  setBrightness(value: number): Promise<void>;
+  formatDuration(seconds: number): string;
+}
+
+/** The read-out's handler slots, filled by the read-out's view. */
+export interface PercentageSlots {
+  percentageCallback?: (text: string) => void;
+  offstageCallback?: (hidden: boolean) => void;
+}
+
+export interface GesturesStateOptions {
+  playback: GesturePlayback;
+  scheduler: Scheduler;
+  percentageWidget: PercentageSlots;
+  /** Told the new visibility whenever the layer shows or hides the controls. */
+  onTapCallback: (visible: boolean) => void;
+  /** The layer's current size in logical pixels. */
+  measure: () => { width: number; height: number };
+}
+
+/** Time after a tap that shows the controls during playback until they hide again. */
+export const AUTO_HIDE_MS = 3000;
+
+function reportFailure(error: unknown): void {
+  console.error(error);
+}
+
+/**
+ * What the gesture layer does with each recognised gesture: show or hide the controls,
+ * toggle playback, seek, and set brightness or volume, with the read-out while a drag runs.
+ * Every handler does nothing while the controls are locked.
+ */
+export class VideoPlayerGesturesState {
+  /** Feed it the layer's pointer events. */
+  readonly recognizer: TouchRecognizer;
+
+  private _controlsVisible = true;
+  private _hideTimer: ScheduledHandle | null = null;
+  private _layerWidth = 0;
+  private _layerHeight = 0;
+  private _startPanOffset: { x: number; y: number } | undefined;
+  private _movePan: number | undefined;
+  private _changingBrightness = false;
+  private _changingVolume = false;
+  private _seeking = false;
+  private _brightness = 0;
+  private _volume = 0;
+  private _startPosition = 0;
+  private readonly _playback: GesturePlayback;
+  private readonly _scheduler: Scheduler;
+  private readonly _percentageWidget: PercentageSlots;
+  private readonly _onTapCallback: (visible: boolean) => void;
+  private readonly _measure: () => { width: number; height: number };
+
+  constructor(options: GesturesStateOptions) {
+    this._playback = options.playback;
+    this._scheduler = options.scheduler;
+    this._percentageWidget = options.percentageWidget;
+    this._onTapCallback = options.onTapCallback;
+    this._measure = options.measure;
+    this.recognizer = new TouchRecognizer(
+      {
+        onTap: () => this._onTap(),
+        onDoubleTap: () => this._onDoubleTap(),
+        onHorizontalDragStart: () => this._onHorizontalDragStart(),
+        onHorizontalDragUpdate: (dx) => this._onHorizontalDragUpdate(dx),
+        onHorizontalDragEnd: () => this._onHorizontalDragEnd(),
+        onVerticalDragStart: (x, y) => this._onVerticalDragStart(x, y),
+        onVerticalDragUpdate: (_dx, dy) => this._onVerticalDragUpdate(dy),
+        onVerticalDragEnd: () => this._onVerticalDragEnd(),
+      },
+      this._scheduler,
+    );
+  }
+
+  get controlsVisible(): boolean {
+    return this._controlsVisible;
+  }
+
+  /** Reads the base volume, then the base brightness, that later drags build on. */
+  private async _setInit(): Promise<void> {
+    this._volume = await this._playback.getVolume();
+    this._brightness = await this._playback.getBrightness();
+  }
+
+  /** Starts reading the base levels without waiting. */
+  setUp(): void {
+    this._setInit().catch(reportFailure);
+  }
+
+  /** Stops the auto-hide and drops touches in progress: the layer has left the screen. */
+  dispose(): void {
+    this._cancelHideTimer();
+    this.recognizer.reset();
+  }
+
+  private get _locked(): boolean {
+    return this._playback.lockState;
+  }
+
+  private _onTap(): void {
+    if (this._locked) return;
+    this._controlsVisible = !this._controlsVisible;
+    this._onTapCallback(this._controlsVisible);
+    if (this._controlsVisible && this._playback.state === VideoPlayerState.playing) {
+      this._setupTimer();
+    }
+  }
+
+  private _setupTimer(): void {
+    this._cancelHideTimer();
+    this._hideTimer = this._scheduler.setTimeout(() => {
+      this._hideTimer = null;
+      this._controlsVisible = false;
+      this._onTapCallback(false);
+    }, AUTO_HIDE_MS);
+  }
+
+  private _cancelHideTimer(): void {
+    if (this._hideTimer === null) return;
+    this._scheduler.clearTimeout(this._hideTimer);
+    this._hideTimer = null;
+  }
+
+  private _onDoubleTap(): void {
+    if (this._locked) return;
+    this._playback.playerHandle(this._playback.url).catch(reportFailure);
+  }
+
+  private _onHorizontalDragStart(): void {
+    if (this._locked || !this._playback.isInitialized) return;
+    this._resetPan();
+    this._startPosition = this._playback.position;
+    this._seeking = true;
+  }
+
+  private _onHorizontalDragUpdate(dx: number): void {
+    if (this._locked || !this._seeking) return;
+    this._movePan = (this._movePan ?? 0) + dx;
+    const seconds = seekSeconds(this._getSeekValue(), this._playback.duration);
+    const text = seekLabel(this._movePan) + this._playback.formatDuration(seconds);
+    this._percentageWidget.percentageCallback?.(text);
+  }
+
+  private _onHorizontalDragEnd(): void {
+    if (this._locked || !this._seeking) return;
+    const target = seekTargetMicros(this._getSeekValue(), this._playback.duration);
+    this._playback.seekTo(target).catch(reportFailure);
+    this._percentageWidget.offstageCallback?.(true);
+    this._seeking = false;
+  }
+
+  private _getSeekValue(): number {
+    return seekFraction(
+      this._movePan ?? 0,
+      this._layerWidth,
+      this._startPosition,
+      this._playback.duration,
+    );
+  }
+
+  private _onVerticalDragStart(x: number, y: number): void {
+    if (this._locked || !this._playback.isInitialized) return;
+    this._resetPan();
+    this._startPanOffset = { x, y };
+    if (x < this._layerWidth * 0.5) this._changingBrightness = true;
+    else this._changingVolume = true;
+  }
+
+  private _onVerticalDragUpdate(dy: number): void {
+    if (this._locked) return;
+    if (this._movePan === undefined || this._startPanOffset === undefined) return;
+    this._movePan -= dy;
+    if (this._startPanOffset.x < this._layerWidth / 2) {
+      if (this._changingBrightness) {
+        const v = this._getBrightnessValue();
+        this._percentageWidget.percentageCallback?.(levelText('亮度：', v));
+        this._playback.setBrightness(v).catch(reportFailure);
+      }
+    } else if (this._changingVolume) {
+      const v = this._getVolumeValue();
+      this._percentageWidget.percentageCallback?.(levelText('音量：', v));
+      this._playback.setVolume(v).catch(reportFailure);
+    }
+  }
+
+  private _onVerticalDragEnd(): void {
+    if (this._locked) return;
+    this._percentageWidget.offstageCallback?.(true);
+    if (this._changingVolume) {
+      this._volume = this._getVolumeValue();
+      this._changingVolume = false;
+    } else if (this._changingBrightness) {
+      this._brightness = this._getBrightnessValue();
+      this._changingBrightness = false;
+    }
+  }
+
+  private _getBrightnessValue(): number {
+    return levelValue(this._movePan ?? 0, this._layerHeight, this._brightness);
+  }
+
+  private _getVolumeValue(): number {
+    return levelValue(this._movePan ?? 0, this._layerHeight, this._volume);
+  }
+
+  private _resetPan(): void {
+    this._startPanOffset = { x: 0, y: 0 };
+    this._movePan = 0;
+    const { width, height } = this._measure();
+    this._layerWidth = width;
+    this._layerHeight = height;
+  }
+}

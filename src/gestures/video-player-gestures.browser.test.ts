@@ -1,0 +1,144 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ManualScheduler } from '../platform/scheduler';
+import { PercentageWidget } from './percentage-widget';
+import { OWNS_TOUCHES_ATTRIBUTE } from './touch-owner';
+import { VideoPlayerGestures } from './video-player-gestures';
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe(PercentageWidget.name, () => {
+  async function shown(widget: PercentageWidget) {
+    await widget.updateComplete;
+    const box = widget.shadowRoot!.querySelector<HTMLElement>('.box');
+    const visible = getComputedStyle(widget).display !== 'none' && box !== null;
+    return { visible, text: box?.textContent ?? null, box };
+  }
+
+  it('is hidden until a text is shown; a new text replaces the old in place; hiding keeps it', async () => {
+    const widget = new PercentageWidget();
+    expect(widget.percentageCallback).toBeUndefined();
+    document.body.append(widget);
+    expect((await shown(widget)).visible).toBe(false);
+
+    widget.percentageCallback!('快进至：00:50');
+    const first = await shown(widget);
+    expect(first).toMatchObject({ visible: true, text: '快进至：00:50' });
+    const style = getComputedStyle(first.box!);
+    expect([
+      style.paddingTop,
+      style.paddingLeft,
+      style.borderTopLeftRadius,
+      style.fontSize,
+    ]).toEqual(['8px', '8px', '5px', '14px']);
+    expect(style.backgroundColor).toMatch(/^rgba\(0, 0, 0, 0\.86/);
+    expect(style.color).toBe('rgb(255, 255, 255)');
+
+    widget.percentageCallback!('快进至：00:51');
+    expect(await shown(widget)).toMatchObject({ visible: true, text: '快进至：00:51' });
+    widget.offstageCallback!(true);
+    widget.offstageCallback!(true);
+    expect((await shown(widget)).visible).toBe(false);
+    widget.offstageCallback!(false);
+    expect(await shown(widget)).toMatchObject({ visible: true, text: '快进至：00:51' });
+    widget.offstageCallback!(true);
+    widget.percentageCallback!('亮度：45%');
+    expect(await shown(widget)).toMatchObject({ visible: true, text: '亮度：45%' });
+  });
+
+  it('takes no touches', async () => {
+    const widget = new PercentageWidget();
+    document.body.append(widget);
+    widget.percentageCallback!('音量：30%');
+    await widget.updateComplete;
+    expect(getComputedStyle(widget).pointerEvents).toBe('none');
+  });
+});
+
+describe(VideoPlayerGestures.name, () => {
+  function setUp() {
+    const scheduler = new ManualScheduler();
+    const surface = document.createElement('div');
+    surface.style.cssText = 'position:absolute;inset:0';
+    const bar = document.createElement('div');
+    bar.style.cssText = 'position:absolute;left:0;right:0;bottom:0;height:40px;display:flex';
+    const button = document.createElement('button');
+    button.textContent = 'b';
+    const slider = document.createElement('div');
+    slider.setAttribute(OWNS_TOUCHES_ATTRIBUTE, '');
+    slider.style.cssText = 'flex:1';
+    const label = document.createElement('span');
+    label.textContent = '00:00';
+    bar.append(button, slider, label);
+    const taps: boolean[] = [];
+    const layer = new VideoPlayerGestures([surface, bar], (v) => taps.push(v), scheduler);
+    const area = document.createElement('div');
+    area.style.cssText = 'position:fixed;left:0;top:0;width:360px;height:202px';
+    area.append(layer);
+    document.body.append(area);
+    return { scheduler, layer, surface, bar, button, slider, label, taps };
+  }
+
+  let id = 1;
+  function tapOn(target: Element) {
+    const box = target.getBoundingClientRect();
+    const at = {
+      pointerId: ++id,
+      pointerType: 'touch',
+      isPrimary: true,
+      clientX: box.left + box.width / 2,
+      clientY: box.top + box.height / 2,
+      bubbles: true,
+      composed: true,
+    };
+    target.dispatchEvent(new PointerEvent('pointerdown', at));
+    target.dispatchEvent(new PointerEvent('pointerup', at));
+  }
+
+  it('stacks its children in order with the read-out on top, over its whole box, touch-action none', async () => {
+    const t = setUp();
+    await t.layer.updateComplete;
+    const stacked = [...t.layer.shadowRoot!.children].filter((e) => e.localName !== 'style');
+    expect(stacked.slice(0, 2)).toEqual([t.surface, t.bar]);
+    expect(stacked[2]).toBeInstanceOf(PercentageWidget);
+    expect(stacked).toHaveLength(3);
+    const style = getComputedStyle(t.layer);
+    expect(style.touchAction).toBe('none');
+    expect(style.backgroundColor).toBe('rgb(255, 255, 255)');
+    expect(t.layer.getBoundingClientRect()).toMatchObject({ width: 360, height: 202 });
+  });
+
+  it.each([
+    ['the video', (t: ReturnType<typeof setUp>) => t.surface, [false]],
+    ['a bar beside its controls', (t: ReturnType<typeof setUp>) => t.label, [false]],
+    ['a button', (t: ReturnType<typeof setUp>) => t.button, []],
+    ['the slider', (t: ReturnType<typeof setUp>) => t.slider, []],
+  ])('a tap on %s', async (_name, target, expected) => {
+    const t = setUp();
+    await t.layer.updateComplete;
+    tapOn(target(t));
+    t.scheduler.advance(300);
+    expect(t.taps).toEqual(expected);
+  });
+
+  it('a double tap whose first half lands on a button is no double tap', async () => {
+    const t = setUp();
+    await t.layer.updateComplete;
+    tapOn(t.button);
+    t.scheduler.advance(80);
+    tapOn(t.surface);
+    t.scheduler.advance(300);
+    expect(t.taps).toEqual([false]);
+  });
+
+  it('a pending tap is dropped when the layer leaves the screen', async () => {
+    const t = setUp();
+    await t.layer.updateComplete;
+    tapOn(t.surface);
+    t.layer.remove();
+    t.scheduler.advance(1000);
+    expect(t.taps).toEqual([]);
+    expect(t.scheduler.pendingTimers).toBe(0);
+  });
+});
