@@ -6,6 +6,7 @@ import {
   setBrightness,
   setMediaVolume,
 } from '../platform/screen';
+import { announcePlaying, announceVideo, type MediaSessionControls } from './media-session';
 import {
   htmlVideoPlayerFactory,
   type PlatformVideoPlayer,
@@ -257,6 +258,7 @@ export class VideoPlayerUtils {
       if (!current()) return;
       this._isInitialized = true;
       this._url = path;
+      announceVideo(path, mediaControls);
       player.addListener(this._positionListener);
       this._duration = player.value.duration;
       this._aspectRatio = player.value.aspectRatio;
@@ -310,6 +312,7 @@ export class VideoPlayerUtils {
 
   private _updatePlayerState(state: VideoPlayerState): void {
     this._state = state;
+    announcePlaying(state === VideoPlayerState.playing);
     notifyPool(this._statusPool, 'state', (entry) => entry.listener(state));
   }
 
@@ -433,3 +436,15 @@ function notifyPool<T>(pool: readonly T[], name: string, call: (entry: T) => voi
 function reportFailure(error: unknown): void {
   console.error(error);
 }
+
+/** The lock-screen controls act through the controller's own operations. */
+const mediaControls: MediaSessionControls = {
+  get url() {
+    return VideoPlayerUtils.url;
+  },
+  get isPlaying() {
+    return VideoPlayerUtils.state === VideoPlayerState.playing;
+  },
+  playerHandle: (path) => VideoPlayerUtils.playerHandle(path),
+  seekTo: (position) => VideoPlayerUtils.seekTo(position),
+};

@@ -1,5 +1,6 @@
 import { resolveBlob } from '../platform/files';
 import { realScheduler, type Scheduler } from '../platform/scheduler';
+import { setKeepAwake } from '../platform/wake-lock';
 import { currentMediaVolume, onMediaVolumeChange } from '../platform/screen';
 import { VideoSurface } from './video-surface';
 
@@ -106,6 +107,11 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     video.addEventListener('seeked', () => this._onSeeked(), { signal });
     video.addEventListener('ended', () => this._onEnded(), { signal });
     video.addEventListener('error', () => this._onError(), { signal });
+    // The screen stays on while this video plays.
+    video.addEventListener('playing', () => setKeepAwake(true), { signal });
+    for (const type of ['pause', 'ended', 'error']) {
+      video.addEventListener(type, () => setKeepAwake(false), { signal });
+    }
   }
 
   get value(): VideoPlayerValue {
@@ -184,6 +190,7 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     if (this._released) return Promise.resolve();
     this._released = true;
     this._events.abort();
+    setKeepAwake(false);
     this._listeners = [];
     this._stopVolume();
     const video = this.video;
