@@ -126,8 +126,9 @@ test.describe('while a video plays', () => {
     const call = (action: string, details: object = {}) =>
       page.evaluate(
         ([a, d]) =>
-          (window as never as { __mediaHandlers: Record<string, (d: object) => void> })
-            .__mediaHandlers[a as string]!(d as object),
+          (
+            window as never as { __mediaHandlers: Record<string, (d: object) => void> }
+          ).__mediaHandlers[a](d),
         [action, details] as const,
       );
     await call('pause');
