@@ -5,6 +5,7 @@ import { FileDataModel, baseName } from '../library/file-data-model';
 import { findFilesInAppDocuments, lastPathNamed } from '../library/library-scan';
 import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { CLICK_KEY, VIDEO_KEY, clickKeyFor } from '../library/preference-keys';
+import { Loader } from '../loading/loader';
 import { copyText } from '../platform/clipboard';
 import { log } from '../platform/console-log';
 import { copyFile, deleteFile, documentsPath, fileExists } from '../platform/documents';
@@ -20,6 +21,8 @@ import { AppBottomSheet } from './bottom-sheet';
 import { colors } from './colors';
 import { EMPTY_LIST_HINT } from './contact';
 import { ScrollController } from './cue-list';
+import { FULL_SCREEN_LAYOUT_EVENT, isFullScreenLayout } from '../controls/full-screen-layout';
+import { PlayerControlStack } from './player-control-stack';
 import { PressRecognizer } from './press-recognizer';
 import './bottom-sheet';
 import './cue-list';
@@ -52,6 +55,10 @@ export class VideoPlayerPage extends LitElement {
   // requestUpdate() where a flow says so, so that a change such as making the surface
   // absent before a picker opens does not redraw by itself.
   private _playerView: HTMLElement | null = null;
+  /** The controls over the video: made at the first surface and kept for the page's life. */
+  private readonly _controlStack = new PlayerControlStack();
+  /** The gesture layer stacked over the current surface. */
+  private _playerLayer: HTMLElement | null = null;
   private _subtitles: Subtitle[] = [];
   _playCount = 0n;
   readonly _repeatTimes = 3n;
@@ -87,8 +94,11 @@ export class VideoPlayerPage extends LitElement {
   private _stopMetrics: (() => void) | null = null;
   private _started = false;
 
+  private readonly _relayout = () => this.requestUpdate();
+
   private readonly _onInitialized = (initialized: boolean, view: HTMLElement) => {
     if (!initialized) return;
+    this._playerLayer = this._controlStack.attachSurface(view);
     this._playerView = view;
     if (this.isConnected) this.requestUpdate();
   };
@@ -287,10 +297,12 @@ export class VideoPlayerPage extends LitElement {
     return windowSize();
   }
 
-  /** True when the screen is wider than high. */
+  /**
+   * True when the screen is wider than high, or while full screen is asked for on a browser
+   * that cannot turn the screen (the player then fills the upright window).
+   */
   get _isFullScreen(): boolean {
-    const { width, height } = this._window;
-    return width > height;
+    return isFullScreenLayout();
   }
 
   get _width(): number {
@@ -305,7 +317,12 @@ export class VideoPlayerPage extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._stopMetrics = onMetricsChange(() => this.requestUpdate());
+    const stopMetrics = onMetricsChange(this._relayout);
+    window.addEventListener(FULL_SCREEN_LAYOUT_EVENT, this._relayout);
+    this._stopMetrics = () => {
+      stopMetrics();
+      window.removeEventListener(FULL_SCREEN_LAYOUT_EVENT, this._relayout);
+    };
     if (this._started) return;
     this._started = true;
     // Start-up: colouring by the local hour (once), the initialization listener, the restore.
@@ -363,7 +380,7 @@ export class VideoPlayerPage extends LitElement {
       ? `width: ${this._width}px; height: ${this._height}px`
       : `width: 100%; height: ${this._height}px`;
     const content = this._playerView
-      ? this._playerView
+      ? this._playerLayer
       : html`<div class="loading" data-role="player-progress">
           <div class="progress" role="progressbar"></div>
         </div>`;
@@ -473,29 +490,24 @@ export class VideoPlayerPage extends LitElement {
     else void this._changeVideoSubtitle();
   }
 
-  // ---- loading overlay: the one place each flow shows and dismisses it
-
-  private _showLoading(): void {}
-
-  private _dismissLoading(): void {}
-
   // ---- imports
 
   /** Imports a video: pick, play at once, copy into the documents directory, remember it. */
   async _changeVideo(): Promise<void> {
     this._playerView = null;
-    this._showLoading();
+    // The overlay is the only guard against another action meanwhile: every path dismisses it.
+    void Loader.show();
     let picked: string[] | null;
     try {
       picked = await pickFile(this._videoType);
     } catch (error) {
       log(`选择文件出错: ${errorText(error)}`);
-      this._dismissLoading();
+      void Loader.dismiss();
       return;
     }
     const path = picked?.[0];
     if (path === undefined) {
-      this._dismissLoading();
+      void Loader.dismiss();
       return;
     }
     log(`视频路径 ${path} `);
@@ -516,11 +528,12 @@ export class VideoPlayerPage extends LitElement {
       void OvoPreferenceDBManager.saveData(VIDEO_KEY, next).catch(reportUnexpected);
       void OvoPreferenceDBManager.saveData(CLICK_KEY, name).catch(reportUnexpected);
       this.requestUpdate();
+      void Loader.dismiss();
     } catch (error) {
       log(`复制文件时出错: ${errorText(error)}`);
-    } finally {
-      this._dismissLoading();
+      void Loader.dismiss();
     }
+    void Loader.dismiss();
   }
 
   /** Imports a subtitle file for the open video: pick, parse and list, then copy. */
@@ -529,35 +542,39 @@ export class VideoPlayerPage extends LitElement {
       showMessage('请先设视频');
       return;
     }
-    this._showLoading();
+    void Loader.show();
+    let picked: string[] | null;
     try {
-      let picked: string[] | null;
-      try {
-        picked = await pickFile(this._srtType);
-      } catch (error) {
-        log(`选择文件出错: ${errorText(error)}`);
-        return;
-      }
-      const path = picked?.[0];
-      if (path === undefined) return;
-      log(`视频字幕路径 ${path} `);
-      try {
-        this._subtitles = await parseSrtFile(path);
-      } catch (error) {
-        log(`字幕解析出错: ${errorText(error)}`);
-        return;
-      }
-      this.requestUpdate();
-      try {
-        const destination = `${await documentsPath()}/${fileNameOf(path)}`;
-        await copyFile(path, destination);
-        log(`文件已复制到: ${destination}`);
-      } catch (error) {
-        log(`复制文件时出错: ${errorText(error)}`);
-      }
-    } finally {
-      this._dismissLoading();
+      picked = await pickFile(this._srtType);
+    } catch (error) {
+      log(`选择文件出错: ${errorText(error)}`);
+      void Loader.dismiss();
+      return;
     }
+    const path = picked?.[0];
+    if (path === undefined) {
+      void Loader.dismiss();
+      return;
+    }
+    log(`视频字幕路径 ${path} `);
+    try {
+      this._subtitles = await parseSrtFile(path);
+    } catch (error) {
+      log(`字幕解析出错: ${errorText(error)}`);
+      void Loader.dismiss();
+      return;
+    }
+    this.requestUpdate();
+    try {
+      const destination = `${await documentsPath()}/${fileNameOf(path)}`;
+      await copyFile(path, destination);
+      log(`文件已复制到: ${destination}`);
+      void Loader.dismiss();
+    } catch (error) {
+      log(`复制文件时出错: ${errorText(error)}`);
+      void Loader.dismiss();
+    }
+    void Loader.dismiss();
   }
 
   // ---- the cue list

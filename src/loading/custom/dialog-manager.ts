@@ -1,13 +1,12 @@
-import type { TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit';
+import '../loader-host';
 
-/**
- * Places the loading layer above every screen. The overlay host is not built yet, so the
- * screen passes through unchanged; this is the one place it will wrap the screens.
- */
+/** Places the loading layer above every screen. */
 export class DialogManager {
   private constructor() {}
 
-  static initLoading(screen: TemplateResult): TemplateResult {
-    return screen;
+  /** A new loading host around the screens. */
+  static initLoading(child: TemplateResult): TemplateResult {
+    return html`<loader-host>${child}</loader-host>`;
   }
 }

@@ -1,0 +1,166 @@
+// Cue list with 20,000 cues in Chromium: rows kept in the DOM while scrolling from the top
+// to the bottom, scripting time per scroll frame, and the time of a jump to the last cue by
+// number (from the call to the rendered rows).
+import type { AddressInfo } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import { createServer } from 'vite';
+import { chromiumArgs, chromiumPath } from '../chromium-path.ts';
+
+const CUES = 20_000;
+
+// The measurement, run inside the page.
+const INPAGE = String.raw`
+    const find = (root) => {
+      const list = root.querySelector('cue-list');
+      if (list) return list;
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) {
+          const inner = find(el.shadowRoot);
+          if (inner) return inner;
+        }
+      }
+      return null;
+    };
+    const list = find(document);
+    const view = list.shadowRoot.querySelector('.viewport');
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const costs = [];
+    let maxRows = 0;
+    const step = 240; // px per frame: a brisk fling
+    await frame();
+    while (view.scrollTop + view.clientHeight < view.scrollHeight - 1) {
+      const start = performance.now();
+      view.scrollTop += step;
+      view.dispatchEvent(new Event('scroll'));
+      await list.updateComplete;
+      costs.push(performance.now() - start);
+      maxRows = Math.max(maxRows, list.shadowRoot.querySelectorAll('.row').length);
+      await frame();
+    }
+    costs.sort((a, b) => a - b);
+    const mean = costs.reduce((a, b) => a + b, 0) / costs.length;
+
+    // Jump to the last cue by number through the page's own operation.
+    view.scrollTop = 0;
+    await list.updateComplete;
+    await frame();
+    const page = find(document).getRootNode();
+    const host = page.host;
+    const jumps = [];
+    for (let i = 0; i < 5; i++) {
+      view.scrollTop = 0;
+      view.dispatchEvent(new Event('scroll'));
+      await list.updateComplete;
+      await frame();
+      const t0 = performance.now();
+      host._jumpToItem('20000');
+      view.dispatchEvent(new Event('scroll'));
+      await list.updateComplete;
+      jumps.push(performance.now() - t0);
+    }
+    jumps.sort((a, b) => a - b);
+    const lastShown = [...list.shadowRoot.querySelectorAll('.row')].some(
+      (r) => r.dataset.position === '19999',
+    );
+    return {
+      frames: costs.length,
+      meanMs: mean,
+      p50Ms: costs[Math.floor(costs.length / 2)],
+      p95Ms: costs[Math.floor(costs.length * 0.95)],
+      maxMs: costs[costs.length - 1],
+      maxRows,
+      jumpMedianMs: jumps[2],
+      lastShown,
+    };
+  `;
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function srt(count: number): string {
+  const time = (ms: number) => {
+    const h = Math.floor(ms / 3_600_000);
+    const m = Math.floor(ms / 60_000) % 60;
+    const s = Math.floor(ms / 1000) % 60;
+    const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+    return `${pad(h)}:${pad(m)}:${pad(s)},${pad(ms % 1000, 3)}`;
+  };
+  const parts: string[] = [];
+  for (let i = 1; i <= count; i++) {
+    parts.push(
+      `${i}\n${time(i * 2000)} --> ${time(i * 2000 + 1500)}\nCue number ${i}, a line of text\n`,
+    );
+  }
+  return parts.join('\n') + '\n';
+}
+
+const server = await createServer({
+  root,
+  logLevel: 'error',
+  configFile: resolve(root, 'vite.config.ts'),
+  server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+});
+await server.listen();
+const { port } = server.httpServer?.address() as AddressInfo;
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+
+try {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(`http://127.0.0.1:${port}/`);
+  const pick = async (item: string, file: { name: string; mimeType: string; buffer: Buffer }) => {
+    await page.getByRole('button', { name: '导入', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: item, exact: true }).click();
+    await (await chooser).setFiles(file);
+    await page.locator('[data-role="loader-container"]').waitFor({ state: 'detached' });
+  };
+  const { readFileSync } = await import('node:fs');
+  await pick('导入视频', {
+    name: 'movie.MP4',
+    mimeType: 'video/mp4',
+    buffer: readFileSync(resolve(root, 'e2e/fixtures/movie.MP4')),
+  });
+  await pick('导入字幕', {
+    name: 'movie.srt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from(srt(CUES)),
+  });
+  await page.getByText('Cue number 1,', { exact: false }).first().waitFor();
+
+  // Scroll from top to bottom one step per frame, as a fling would, timing each frame's
+  // script work (the scroll handler and the list's render) inside the page.
+  // Runs in the page as plain script text (the bench runner's transform would otherwise add
+  // helpers the page does not have).
+  const inPage = `(async () => {${INPAGE}})()`;
+  const result = await page.evaluate<{
+    frames: number;
+    meanMs: number;
+    p50Ms: number;
+    p95Ms: number;
+    maxMs: number;
+    maxRows: number;
+    jumpMedianMs: number;
+    lastShown: boolean;
+  }>(inPage);
+  const f = (n: number) => n.toFixed(2);
+  console.log(`cue list, ${CUES} cues, scrolled top to bottom in ${result.frames} frames`);
+  console.log(`  row elements in the DOM: at most ${result.maxRows} (target at most 40)`);
+  console.log(
+    `  script per scroll frame: mean ${f(result.meanMs)} ms, p50 ${f(result.p50Ms)} ms, ` +
+      `p95 ${f(result.p95Ms)} ms, max ${f(result.maxMs)} ms (target at most 4 ms)`,
+  );
+  console.log(
+    `  jump to cue 20000: median ${f(result.jumpMedianMs)} ms (target under one frame, 16.7 ms); ` +
+      `last row shown: ${result.lastShown}`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,77 @@
+import { nothing, type TemplateResult } from 'lit';
+import type { LoaderContainer } from './loader-container';
+import { LoaderContainerState } from './loader-container';
+import type { LoaderFrames } from './loader-frames';
+
+/** Puts what the loading layer built on the screen; null state when it draws nothing. */
+export type LoaderLayerPainter = (
+  content: TemplateResult | typeof nothing,
+  state: LoaderContainerState | null,
+) => void;
+
+/**
+ * The loading layer: draws the container its builder returns, or nothing. Rebuilds run in
+ * the build phase of a frame. A container with a new key gets a new view state; the old
+ * one is torn down when the layer no longer draws it.
+ */
+export class LoaderOverlayEntry {
+  private _state: LoaderContainerState | null = null;
+  private _detached = false;
+
+  constructor(
+    private readonly _frames: LoaderFrames,
+    readonly builder: () => LoaderContainer | null,
+    private readonly _paint: LoaderLayerPainter,
+  ) {}
+
+  /** The view state of the container drawn last, if any. */
+  get state(): LoaderContainerState | null {
+    return this._state;
+  }
+
+  /**
+   * Asks for a rebuild: from the next frame on, or, while a frame is being produced,
+   * right after it (so the overlay never changes within the frame being drawn).
+   */
+  markNeedsBuild(): void {
+    if (this._frames.isPersistentCallbacks) {
+      this._frames.addPostFrameCallback(() => this._requestBuild());
+    } else {
+      this._requestBuild();
+    }
+  }
+
+  /** Stops drawing for good (the host went away): the drawn container is torn down. */
+  detach(): void {
+    this._detached = true;
+    this._unmount();
+    this._paint(nothing, null);
+  }
+
+  /** Draws again after `detach` (the host came back). */
+  attach(): void {
+    this._detached = false;
+    this.markNeedsBuild();
+  }
+
+  private _requestBuild(): void {
+    this._frames.scheduleBuild(this._build);
+  }
+
+  private readonly _build = (): void => {
+    if (this._detached) return;
+    const container = this.builder();
+    if (this._state && this._state.widget.key !== container?.key) this._unmount();
+    if (container && !this._state) {
+      const state = new LoaderContainerState(container, this._frames, () => this._requestBuild());
+      this._state = state;
+      state.initState();
+    }
+    this._paint(this._state ? this._state.build() : nothing, this._state);
+  };
+
+  private _unmount(): void {
+    this._state?.dispose();
+    this._state = null;
+  }
+}

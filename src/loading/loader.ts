@@ -1,0 +1,168 @@
+import { LoadingIndicator } from '../spinners/loading-indicator';
+import type { LoaderAnimation } from './animations/loader-animation';
+import { Completer } from './completer';
+import { LoaderContainer, LoaderContainerKey, type LoaderIndicatorView } from './loader-container';
+import type { LoaderOverlayEntry } from './loader-overlay-entry';
+import {
+  EdgeInsets,
+  LoaderAnimationStyle,
+  LoaderIndicatorType,
+  LoaderMaskType,
+  LoaderStatus,
+  LoaderStyle,
+  type LoaderTextAlign,
+} from './loader-types';
+
+/** The status text of every overlay. */
+export const LOADING_STATUS = '加载中...';
+
+/**
+ * The loading overlay's controller: one process-wide instance with the overlay's settings,
+ * the overlay currently shown, and the two operations `Loader.show()` and
+ * `Loader.dismiss()`. Its states, by `containerKey` and the container's view state:
+ * idle (no key), pending (key, view state not built yet), shown (view state exists),
+ * fading out (view state running its exit).
+ */
+export class Loader {
+  private static _instance: Loader | undefined;
+
+  // Settings, fixed by `_internal`.
+  loadingStyle: LoaderStyle;
+  indicatorType: LoaderIndicatorType;
+  animationStyle: LoaderAnimationStyle;
+  textAlign: LoaderTextAlign;
+  contentPadding: EdgeInsets;
+  textPadding: EdgeInsets;
+  indicatorSize: number;
+  radius: number;
+  fontSize: number;
+  lineWidth: number;
+  /** Length of the entrance and exit, in milliseconds. */
+  animationDuration: number;
+  /** The transition of the `custom` animation style; never set here. */
+  customAnimation: LoaderAnimation | null = null;
+  /** The colour of the `custom` mask type; never set here. */
+  maskColor: string | null = null;
+
+  // Run-time fields.
+  /** The overlay currently shown; the loading layer draws it. */
+  currentContainer: LoaderContainer | null = null;
+  /** The loading layer, set by the host when it is set up. */
+  overlayEntry: LoaderOverlayEntry | null = null;
+  /** Identifies the shown container, so its view state can be reached once it is built. */
+  containerKey: LoaderContainerKey | null = null;
+  /** Status listeners, called in order. */
+  statusCallbacks: ((status: LoaderStatus) => void)[] = [];
+
+  /** Callers of `dismiss` whose completion waits for the next reset. */
+  private _resetWaiters: (() => void)[] = [];
+
+  private constructor() {
+    this.loadingStyle = LoaderStyle.dark;
+    this.indicatorType = LoaderIndicatorType.fadingCircle;
+    this.animationStyle = LoaderAnimationStyle.opacity;
+    this.textAlign = 'center';
+    this.contentPadding = new EdgeInsets(20, 15, 20, 15);
+    this.textPadding = new EdgeInsets(0, 0, 0, 10);
+    this.indicatorSize = 40.0;
+    this.radius = 5.0;
+    this.fontSize = 15.0;
+    this.lineWidth = 4.0;
+    this.animationDuration = 200;
+  }
+
+  private static _internal(): Loader {
+    return new Loader();
+  }
+
+  /** The single instance, created on first use. */
+  static get instance(): Loader {
+    Loader._instance ??= Loader._internal();
+    return Loader._instance;
+  }
+
+  /**
+   * Shows the overlay with a new spinner, "加载中..." and a mask that takes every touch.
+   * Finishes when the overlay first stands at full strength, or when it is dropped first.
+   */
+  static show(): Promise<void> {
+    return Loader.instance._show(new LoadingIndicator());
+  }
+
+  /**
+   * Hides the overlay, with the exit transition unless `animation` is false. Finishes when
+   * the overlay is gone and the controller reset; at once when nothing is shown.
+   */
+  static dismiss(animation = true): Promise<void> {
+    return Loader.instance._dismiss(animation);
+  }
+
+  private async _show(indicator: LoaderIndicatorView): Promise<void> {
+    const animation = this.currentContainer === null;
+    if (this.containerKey !== null) await this._dismiss(false);
+    // Shows issued together each wait for the same reset; only the last one stays.
+    this._drop(this.currentContainer);
+    const completer = new Completer<boolean>();
+    this.containerKey = new LoaderContainerKey();
+    this.currentContainer = new LoaderContainer(
+      this.containerKey,
+      indicator,
+      LOADING_STATUS,
+      LoaderMaskType.clear,
+      completer,
+      animation,
+    );
+    void completer.promise.then((shown) => {
+      if (shown) this._callback(LoaderStatus.show);
+    });
+    this._markNeedsBuild();
+    await completer.promise;
+  }
+
+  private _dismiss(animation: boolean): Promise<void> {
+    const key = this.containerKey;
+    if (key !== null && key.currentState === null) {
+      this._reset();
+      return Promise.resolve();
+    }
+    const state = key?.currentState;
+    if (!key || !state) return Promise.resolve();
+    const done = new Promise<void>((resolve) => this._resetWaiters.push(resolve));
+    // A dismissal during the exit restarts it; the earlier run never finishes, so the
+    // controller resets once, when the last exit ends.
+    void state.dismiss(animation).then(() => {
+      if (this.containerKey === key) this._reset();
+    });
+    return done;
+  }
+
+  private _reset(): void {
+    this._drop(this.currentContainer);
+    this.currentContainer = null;
+    this.containerKey = null;
+    this._markNeedsBuild();
+    this._callback(LoaderStatus.dismiss);
+    const waiters = this._resetWaiters;
+    this._resetWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  private _callback(status: LoaderStatus): void {
+    for (const listener of [...this.statusCallbacks]) {
+      try {
+        listener(status);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
+  private _markNeedsBuild(): void {
+    this.overlayEntry?.markNeedsBuild();
+  }
+
+  /** Finishes the `show` of a container dropped before it reached full strength. */
+  private _drop(container: LoaderContainer | null): void {
+    container?.completer.complete(false);
+  }
+}
