@@ -1,0 +1,120 @@
+/**
+ * The copy worker: copies one Blob into the documents folder through a synchronous access
+ * handle (the fast write path, and the only one older Safari has), then posts the outcome.
+ * Reading runs in a nested worker so it goes on while this thread is blocked in a write;
+ * without nested workers both halves run here. documents.ts starts one per copy.
+ */
+import {
+  COPY_TUNING,
+  CopyError,
+  TemporaryFile,
+  copyInto,
+  describeError,
+  readFailure,
+  shortSource,
+  type CopyDirectory,
+  type CopyReply,
+  type CopyRequest,
+  type ReaderMessage,
+  type ReadRequest,
+  type WriterMessage,
+} from './copy-core';
+import { documentsDirectory } from './files';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<CopyRequest>) => void) | null;
+  postMessage(message: CopyReply): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+function progress(bytes: number): void {
+  scope.postMessage({ kind: 'progress', bytes });
+}
+
+function startReader(): Worker | null {
+  if (typeof Worker !== 'function') return null;
+  try {
+    return new Worker(new URL('./copy-read-worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return null;
+  }
+}
+
+/** Writes what the reading worker reads, buffer by buffer, and finishes the file. */
+function writeFromReader(
+  reader: Worker,
+  file: TemporaryFile,
+  request: CopyRequest,
+  readRequest: Omit<ReadRequest, 'port'>,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const channel = new MessageChannel();
+    const port = channel.port1;
+    const send = (message: WriterMessage, transfer: Transferable[] = []) =>
+      port.postMessage(message, transfer);
+    let over = false;
+    const fail = (error: CopyError) => {
+      if (over) return;
+      over = true;
+      send({ kind: 'stop' });
+      reader.terminate();
+      void file.discard().then(() => reject(error));
+    };
+    port.onmessage = ({ data }: MessageEvent<ReaderMessage>) => {
+      if (over) return;
+      switch (data.kind) {
+        case 'chunk':
+          try {
+            file.write(new Uint8Array(data.buffer, 0, data.length), data.at);
+          } catch (error) {
+            fail(error instanceof CopyError ? error : new CopyError(describeError(error)));
+            return;
+          }
+          send({ kind: 'buffer', buffer: data.buffer }, [data.buffer]);
+          progress(file.written);
+          return;
+        case 'end':
+          if (data.bytes !== request.source.size) {
+            fail(shortSource(request.sourceLabel, data.bytes, request.source.size));
+            return;
+          }
+          over = true;
+          reader.terminate();
+          file.finish().then(() => resolve(file.written), reject);
+          return;
+        case 'failed':
+          fail(readFailure(request.sourceLabel, file.written, data.message));
+          return;
+      }
+    };
+    reader.onerror = (event) => {
+      event.preventDefault();
+      fail(readFailure(request.sourceLabel, file.written, event.message || 'the reader stopped'));
+    };
+    const message: ReadRequest = { ...readRequest, port: channel.port2 };
+    reader.postMessage(message, [channel.port2]);
+  });
+}
+
+async function copy(request: CopyRequest): Promise<number> {
+  const directory = (await documentsDirectory()) as unknown as CopyDirectory;
+  const tuning = request.tuning ?? COPY_TUNING;
+  const reader = startReader();
+  if (!reader) return copyInto(directory, request.source, request, progress, tuning);
+  let file: TemporaryFile;
+  try {
+    file = await TemporaryFile.create(directory, request, tuning.bufferBytes);
+  } catch (error) {
+    reader.terminate();
+    throw error;
+  }
+  return writeFromReader(reader, file, request, { source: request.source, tuning });
+}
+
+scope.onmessage = (event) => {
+  copy(event.data).then(
+    (bytes) => scope.postMessage({ kind: 'done', bytes }),
+    (error: unknown) => scope.postMessage({ kind: 'failed', message: describeError(error) }),
+  );
+};

@@ -1,0 +1,236 @@
+/**
+ * The documents folder: a folder in the origin-private file system whose path is
+ * `/documents`. Listing, existence, copying in (streamed in a worker, through a temporary
+ * file moved over the destination), deleting, and asking the browser to keep the data.
+ */
+import {
+  describeError,
+  isTemporaryName,
+  randomHex,
+  temporaryName,
+  type CopyReply,
+  type CopyRequest,
+} from './copy-core';
+import { DOCUMENTS_PATH, documentsDirectory, documentsFileName, resolveBlob } from './files';
+import { realScheduler } from './scheduler';
+
+/** An entry directly in the documents folder. */
+export interface DocumentEntry {
+  path: string;
+  kind: 'file' | 'directory';
+}
+
+/** Options of {@link copyFile}. */
+export interface CopyOptions {
+  /** Called as the copy goes on, with the bytes written so far and the source's size. */
+  onProgress?: (copiedBytes: number, totalBytes: number) => void;
+}
+
+type ListableDirectory = FileSystemDirectoryHandle & {
+  values(): AsyncIterableIterator<FileSystemHandle>;
+};
+
+/** The documents folder's path. */
+export function documentsPath(): Promise<string> {
+  return Promise.resolve(DOCUMENTS_PATH);
+}
+
+/** The entries directly in the documents folder, in the order the browser lists them. */
+export async function listDocuments(): Promise<DocumentEntry[]> {
+  const directory = (await documentsDirectory()) as ListableDirectory;
+  const entries: DocumentEntry[] = [];
+  for await (const handle of directory.values()) {
+    entries.push({ path: `${DOCUMENTS_PATH}/${handle.name}`, kind: handle.kind });
+  }
+  return entries;
+}
+
+function isMissing(error: unknown): boolean {
+  // TypeError: a name the file system cannot hold, so no such file can exist.
+  return (
+    error instanceof TypeError ||
+    (error instanceof DOMException &&
+      (error.name === 'NotFoundError' || error.name === 'TypeMismatchError'))
+  );
+}
+
+/** True when the path names a picked file or a file (not a folder) in the documents folder. */
+export async function fileExists(path: string): Promise<boolean> {
+  const name = documentsFileName(path);
+  if (name === null) {
+    if (!path.startsWith('/picked/')) return false;
+    return resolveBlob(path).then(
+      () => true,
+      () => false,
+    );
+  }
+  const directory = await documentsDirectory();
+  try {
+    await directory.getFileHandle(name);
+    return true;
+  } catch (error) {
+    if (isMissing(error)) return false;
+    throw error;
+  }
+}
+
+/** Deletes a file in the documents folder; rejects when there is none of that name. */
+export async function deleteFile(path: string): Promise<void> {
+  const name = documentsFileName(path);
+  if (name === null) throw new Error(`cannot delete ${path}: not a file in ${DOCUMENTS_PATH}`);
+  const directory = await documentsDirectory();
+  try {
+    // Look the file up first so a folder of that name is never removed.
+    await directory.getFileHandle(name);
+    await directory.removeEntry(name);
+  } catch (error) {
+    throw new Error(`cannot delete ${path}: ${describeError(error)}`, { cause: error });
+  }
+}
+
+/** Creates the worker that runs one copy. */
+export type CopyWorkerFactory = () => Worker;
+
+const defaultWorkerFactory: CopyWorkerFactory = () =>
+  new Worker(new URL('./copy-worker.ts', import.meta.url), { type: 'module' });
+let workerFactory = defaultWorkerFactory;
+
+/** Replaces the copy worker (tests); null goes back to the real one. */
+export function _setCopyWorkerFactory(factory: CopyWorkerFactory | null): void {
+  workerFactory = factory ?? defaultWorkerFactory;
+}
+
+let staleSweep: Promise<void> | null = null;
+
+/**
+ * Removes temporary files that copies of an earlier session left behind (a closed tab, a
+ * crash). A copy still running in another tab holds its file locked, so its removal fails
+ * and the file stays.
+ */
+async function removeStaleTemporaryFiles(): Promise<void> {
+  try {
+    const directory = await documentsDirectory();
+    for (const entry of await listDocuments()) {
+      const name = entry.path.slice(DOCUMENTS_PATH.length + 1);
+      if (entry.kind === 'file' && isTemporaryName(name)) {
+        await directory.removeEntry(name).catch(() => undefined);
+      }
+    }
+  } catch {
+    // Nothing to sweep when the folder cannot be read; the copy itself will say why.
+  }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => realScheduler.setTimeout(resolve, ms));
+}
+
+/** Removes a temporary file a failed worker may still hold; the lock goes with the worker. */
+async function removeAfterWorker(name: string): Promise<void> {
+  const directory = await documentsDirectory();
+  for (let attempt = 0; attempt < 10; attempt++) {
+    try {
+      await directory.removeEntry(name);
+      return;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return;
+      await pause(50);
+    }
+  }
+}
+
+function runCopyWorker(request: CopyRequest, options: CopyOptions): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let worker: Worker;
+    try {
+      worker = workerFactory();
+    } catch (error) {
+      reject(new Error(`cannot start the copy: ${describeError(error)}`));
+      return;
+    }
+    let settled = false;
+    const fail = (message: string, cleanUp: boolean) => {
+      if (settled) return;
+      settled = true;
+      worker.terminate();
+      const error = new Error(message);
+      if (!cleanUp) {
+        reject(error);
+        return;
+      }
+      removeAfterWorker(request.tempName).then(
+        () => reject(error),
+        () => reject(error),
+      );
+    };
+    worker.onmessage = (event: MessageEvent<CopyReply>) => {
+      const reply = event.data;
+      if (settled) return;
+      switch (reply.kind) {
+        case 'progress':
+          options.onProgress?.(reply.bytes, request.source.size);
+          return;
+        case 'done':
+          settled = true;
+          worker.terminate();
+          resolve();
+          return;
+        case 'failed':
+          // The worker has removed its temporary file already.
+          fail(reply.message, false);
+          return;
+      }
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      fail(`the copy stopped: ${event.message || 'the copy worker failed'}`, true);
+    };
+    worker.onmessageerror = () => fail('the copy stopped: a message could not be read', true);
+    worker.postMessage(request);
+  });
+}
+
+/**
+ * Copies a picked or stored file to a path in the documents folder, replacing a file of
+ * that name. The bytes stream through a worker into a temporary file that is moved over the
+ * destination only when complete: on failure the destination stays as it was, no temporary
+ * file is left, and the promise rejects with an Error saying what went wrong.
+ */
+export async function copyFile(
+  sourcePath: string,
+  destPath: string,
+  options: CopyOptions = {},
+): Promise<void> {
+  const destName = documentsFileName(destPath);
+  if (destName === null) {
+    throw new Error(`cannot copy to ${destPath}: not a file in ${DOCUMENTS_PATH}`);
+  }
+  let source: Blob;
+  try {
+    source = await resolveBlob(sourcePath);
+  } catch (error) {
+    throw new Error(`cannot read ${sourcePath}: ${describeError(error)}`, { cause: error });
+  }
+  if (sourcePath === destPath) return;
+  await (staleSweep ??= removeStaleTemporaryFiles());
+  await runCopyWorker(
+    { source, sourceLabel: sourcePath, tempName: temporaryName(destName, randomHex()), destName },
+    options,
+  );
+}
+
+let persistence: Promise<boolean> | null = null;
+
+/** Asks once per session that the browser keep the documents; false when refused or unknown. */
+export function requestPersistentStorage(): Promise<boolean> {
+  persistence ??= (async () => {
+    try {
+      const storage = navigator.storage as StorageManager | undefined;
+      if (typeof storage?.persist !== 'function') return false;
+      return (await storage.persist()) === true;
+    } catch {
+      return false;
+    }
+  })();
+  return persistence;
+}

@@ -1,0 +1,78 @@
+/**
+ * Transient messages: a small box at the bottom of the screen for about two seconds. It
+ * joins the top layer as a manual popover, shown after any open dialog, so a modal dialog
+ * never covers it; engines without popovers get the highest z-index instead.
+ */
+import { realScheduler, type Scheduler, type ScheduledHandle } from './scheduler';
+
+let scheduler: Scheduler = realScheduler;
+let box: HTMLElement | null = null;
+let hideTimer: ScheduledHandle | null = null;
+
+/** Replaces the clock the message's timer runs on (tests). */
+export function _setToastScheduler(next: Scheduler): void {
+  scheduler = next;
+}
+
+function supportsPopover(element: HTMLElement): boolean {
+  return typeof element.showPopover === 'function';
+}
+
+function messageBox(): HTMLElement {
+  if (box?.isConnected) return box;
+  const element = document.createElement('div');
+  element.dataset.role = 'toast';
+  element.setAttribute('role', 'status');
+  element.setAttribute('aria-live', 'polite');
+  element.popover = 'manual';
+  Object.assign(element.style, {
+    position: 'fixed',
+    inset: 'auto auto calc(env(safe-area-inset-bottom, 0px) + 72px) 50%',
+    transform: 'translateX(-50%)',
+    margin: '0',
+    boxSizing: 'border-box',
+    width: 'max-content',
+    maxWidth: 'calc(100vw - 48px)',
+    padding: '10px 16px',
+    border: 'none',
+    borderRadius: '8px',
+    background: 'rgba(32, 32, 32, 0.9)',
+    color: '#fff',
+    font: '14px/1.4 system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif',
+    textAlign: 'center',
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'anywhere',
+    pointerEvents: 'none',
+    zIndex: '2147483647',
+  });
+  if (!supportsPopover(element)) element.style.display = 'none';
+  document.body.append(element);
+  box = element;
+  return element;
+}
+
+function hide(element: HTMLElement): void {
+  if (supportsPopover(element)) {
+    if (element.matches(':popover-open')) element.hidePopover();
+  } else {
+    element.style.display = 'none';
+  }
+}
+
+/** Shows the text (as text, line breaks kept) at the bottom of the screen, replacing any message shown. */
+export function showMessage(text: string, durationMs = 2000): void {
+  const element = messageBox();
+  if (hideTimer !== null) scheduler.clearTimeout(hideTimer);
+  element.textContent = text;
+  if (supportsPopover(element)) {
+    // Showing again puts it on top of dialogs opened since it was last shown.
+    hide(element);
+    element.showPopover();
+  } else {
+    element.style.display = 'block';
+  }
+  hideTimer = scheduler.setTimeout(() => {
+    hideTimer = null;
+    hide(element);
+  }, durationMs);
+}
