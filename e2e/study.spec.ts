@@ -125,7 +125,9 @@ test.describe('the records sheet', () => {
     expect(lines).toContain('文件删除成功: /documents/movie.srt');
     // The sheet stays open and still lists the record until it is opened again.
     await expect(page.getByText('movie', { exact: true })).toBeVisible();
-    expect(await documentsListing(page)).toEqual(['other.MP4']);
+    // The video plays on from its file, which goes when the player lets it go.
+    expect(await documentsListing(page)).toEqual(['movie.MP4', 'other.MP4']);
+    expect((await videoState(page))?.width).toBe(160);
     const keys = await page.evaluate(() => Object.keys(localStorage));
     expect(keys.some((k) => k.endsWith(':click_key'))).toBe(false);
     expect(keys.some((k) => k.endsWith('click_key_movie'))).toBe(false);
@@ -133,6 +135,16 @@ test.describe('the records sheet', () => {
     await longPress(page, page.getByText('movie', { exact: true }));
     await tapButton(page, '确定');
     await expect.poll(() => lines).toContain('文件不存在: /documents/movie.MP4');
+    await expect(page.getByText('确定要删除这条记录吗？')).toBeHidden();
+    // A tap on the backdrop above the sheet closes it.
+    await page.touchscreen.tap(180, 40);
+    await expect(page.getByText('播放记录')).toBeHidden();
+    // Reopened, the sheet no longer lists it; after a restart the file is gone from disk.
+    await tapButton(page, '记录');
+    await expect(page.getByText('other', { exact: true })).toBeVisible();
+    await expect(page.getByText('movie', { exact: true })).toHaveCount(0);
+    await page.reload();
+    await expect.poll(() => documentsListing(page)).toEqual(['other.MP4']);
     expect(errors).toEqual([]);
   });
 });

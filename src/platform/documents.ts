@@ -11,7 +11,17 @@ import {
   type CopyReply,
   type CopyRequest,
 } from './copy-core';
-import { DOCUMENTS_PATH, documentsDirectory, documentsFileName, resolveBlob } from './files';
+import {
+  DOCUMENTS_PATH,
+  documentsDirectory,
+  documentsFileName,
+  hiddenDocumentNames,
+  hideDocument,
+  isFileHeld,
+  resolveBlob,
+  unhideDocument,
+  whenFileReleased,
+} from './files';
 import { realScheduler } from './scheduler';
 
 /** An entry directly in the documents folder. */
@@ -37,12 +47,35 @@ export function documentsPath(): Promise<string> {
 
 /** The entries directly in the documents folder, in the order the browser lists them. */
 export async function listDocuments(): Promise<DocumentEntry[]> {
+  await finishEarlierDeletions();
   const directory = (await documentsDirectory()) as ListableDirectory;
+  const hidden = hiddenDocumentNames();
   const entries: DocumentEntry[] = [];
   for await (const handle of directory.values()) {
+    if (hidden.has(handle.name)) continue;
     entries.push({ path: `${DOCUMENTS_PATH}/${handle.name}`, kind: handle.kind });
   }
   return entries;
+}
+
+/** Removes a deleted file for good, unless a new file has taken its name meanwhile. */
+async function removeHidden(name: string): Promise<void> {
+  if (!hiddenDocumentNames().has(name)) return;
+  unhideDocument(name);
+  const directory = await documentsDirectory();
+  await directory.removeEntry(name).catch(() => undefined);
+}
+
+let earlierDeletions: Promise<void> | null = null;
+
+/** Finishes deletions of files that were still playing when the app last stopped. */
+function finishEarlierDeletions(): Promise<void> {
+  earlierDeletions ??= (async () => {
+    for (const name of [...hiddenDocumentNames()]) {
+      if (!isFileHeld(`${DOCUMENTS_PATH}/${name}`)) await removeHidden(name);
+    }
+  })().catch(() => undefined);
+  return earlierDeletions;
 }
 
 function isMissing(error: unknown): boolean {
@@ -64,6 +97,8 @@ export async function fileExists(path: string): Promise<boolean> {
       () => false,
     );
   }
+  await finishEarlierDeletions();
+  if (hiddenDocumentNames().has(name)) return false;
   const directory = await documentsDirectory();
   try {
     await directory.getFileHandle(name);
@@ -74,14 +109,26 @@ export async function fileExists(path: string): Promise<boolean> {
   }
 }
 
-/** Deletes a file in the documents folder; rejects when there is none of that name. */
+/**
+ * Deletes a file in the documents folder; rejects when there is none of that name. A file a
+ * video is playing from is hidden at once and removed when the player lets it go.
+ */
 export async function deleteFile(path: string): Promise<void> {
   const name = documentsFileName(path);
   if (name === null) throw new Error(`cannot delete ${path}: not a file in ${DOCUMENTS_PATH}`);
+  await finishEarlierDeletions();
   const directory = await documentsDirectory();
   try {
+    if (hiddenDocumentNames().has(name)) {
+      throw new DOMException(`${name} was deleted already`, 'NotFoundError');
+    }
     // Look the file up first so a folder of that name is never removed.
     await directory.getFileHandle(name);
+    if (isFileHeld(path)) {
+      hideDocument(name);
+      void whenFileReleased(path).then(() => removeHidden(name));
+      return;
+    }
     await directory.removeEntry(name);
   } catch (error) {
     throw new Error(`cannot delete ${path}: ${describeError(error)}`, { cause: error });
@@ -212,11 +259,14 @@ export async function copyFile(
     throw new Error(`cannot read ${sourcePath}: ${describeError(error)}`, { cause: error });
   }
   if (sourcePath === destPath) return;
+  await finishEarlierDeletions();
   await (staleSweep ??= removeStaleTemporaryFiles());
   await runCopyWorker(
     { source, sourceLabel: sourcePath, tempName: temporaryName(destName, randomHex()), destName },
     options,
   );
+  // The new file took the name of one deleted while it played: that one is gone for good.
+  unhideDocument(destName);
 }
 
 let persistence: Promise<boolean> | null = null;

@@ -1,4 +1,4 @@
-import { resolveBlob } from '../platform/files';
+import { holdFile, resolveBlob } from '../platform/files';
 import { realScheduler, type Scheduler } from '../platform/scheduler';
 import { setKeepAwake } from '../platform/wake-lock';
 import { currentMediaVolume, onMediaVolumeChange } from '../platform/screen';
@@ -63,6 +63,7 @@ function mediaErrorOf(video: HTMLVideoElement): Error {
 export class HtmlVideoPlayer implements PlatformVideoPlayer {
   readonly video: HTMLVideoElement;
   private _objectUrl: string | null = null;
+  private _releaseFile: (() => void) | null = null;
   private _initializing: Promise<void> | null = null;
   private _initWaiter: Waiter | null = null;
   private _seekWaiters: Waiter[] = [];
@@ -137,6 +138,8 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
   private async _initialize(): Promise<void> {
     const blob = await resolveBlob(this.path);
     this._throwIfReleased();
+    // The file stays on disk while this player may read it, also if it is deleted meanwhile.
+    this._releaseFile = holdFile(this.path);
     this._objectUrl = URL.createObjectURL(blob);
     await new Promise<void>((resolve, reject) => {
       this._initWaiter = { resolve, reject };
@@ -191,6 +194,8 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     this._released = true;
     this._events.abort();
     setKeepAwake(false);
+    this._releaseFile?.();
+    this._releaseFile = null;
     this._listeners = [];
     this._stopVolume();
     const video = this.video;
