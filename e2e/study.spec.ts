@@ -166,3 +166,67 @@ test('the restored video is reopened with its cues', async ({ page }) => {
   // Without a gesture the browser may refuse to start it; it is shown either way.
   await expect.poll(async () => (await videoState(page))?.width).toBe(160);
 });
+
+test.describe('bad input on the cue list', () => {
+  test('a search with no cues, and text that is no number, change nothing or go to the top', async ({
+    page,
+  }) => {
+    const { errors } = watchPage(page);
+    await page.goto('/');
+    await tapButton(page, '搜索');
+    await page.getByPlaceholder('请输入索引号').fill('5');
+    await tapButton(page, '确定');
+    await tapButton(page, '定位');
+    expect(await cueListOffset(page)).toBeNull();
+
+    await importFile(page, '导入视频', 'movie.MP4');
+    await importSubtitleText(page, 'movie.srt', numberedCues(20));
+    await tapButton(page, '搜索');
+    await page.getByPlaceholder('请输入索引号').fill('15');
+    await tapButton(page, '确定');
+    await expect.poll(() => cueListOffset(page)).toBe(14 * 120);
+    // Pasted or typed from a hardware keyboard: letters go to the top.
+    await tapButton(page, '搜索');
+    await page.getByPlaceholder('请输入索引号').fill('abc');
+    await tapButton(page, '确定');
+    await expect.poll(() => cueListOffset(page)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a remembered cue that the file no longer has goes to the top', async ({ page }) => {
+    await page.goto('/');
+    await importFile(page, '导入视频', 'movie.MP4');
+    await importSubtitleText(page, 'movie.srt', numberedCues(20));
+    await tapButton(page, '搜索');
+    await page.getByPlaceholder('请输入索引号').fill('18');
+    await tapButton(page, '确定');
+    await page.getByText('line 18', { exact: true }).tap();
+    // The same video gets a shorter subtitle file; cue 18 is gone.
+    await importSubtitleText(page, 'movie.srt', numberedCues(20).replace(/^18$/m, '99'));
+    await tapButton(page, '搜索');
+    await page.getByPlaceholder('请输入索引号').fill('10');
+    await tapButton(page, '确定');
+    await expect.poll(() => cueListOffset(page)).toBe(9 * 120);
+    await tapButton(page, '定位');
+    await expect.poll(() => cueListOffset(page)).toBe(0);
+  });
+
+  test('a record whose files went away while the sheet was open', async ({ page }) => {
+    const { lines, errors } = watchPage(page);
+    await page.goto('/');
+    await importFile(page, '导入视频', 'other.MP4');
+    await importFile(page, '导入视频', 'movie.MP4');
+    await tapButton(page, '记录');
+    await expect(page.getByText('other', { exact: true })).toBeVisible();
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('documents');
+      await dir.removeEntry('other.MP4');
+    });
+    await page.getByText('other', { exact: true }).tap();
+    await expect.poll(() => lines).toContain('老哥无字幕');
+    await page.waitForTimeout(500);
+    await expect(page.locator('[data-role="player-progress"]')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});

@@ -8,7 +8,13 @@ import { CLICK_KEY, VIDEO_KEY, clickKeyFor } from '../library/preference-keys';
 import { Loader } from '../loading/loader';
 import { copyText } from '../platform/clipboard';
 import { log } from '../platform/console-log';
-import { copyFile, deleteFile, documentsPath, fileExists } from '../platform/documents';
+import {
+  copyFile,
+  deleteFile,
+  documentsPath,
+  fileExists,
+  requestPersistentStorage,
+} from '../platform/documents';
 import { pickFile } from '../platform/file-picker';
 import { realScheduler, type Scheduler } from '../platform/scheduler';
 import { showMessage } from '../platform/toast';
@@ -516,6 +522,8 @@ export class VideoPlayerPage extends LitElement {
       const destination = `${await documentsPath()}/${fileNameOf(path)}`;
       await copyFile(path, destination);
       log(`文件已复制到: ${destination}`);
+      // The library now holds a file: ask the browser not to evict it (once per session).
+      void requestPersistentStorage();
       const name = baseName(destination);
       const list = await OvoPreferenceDBManager.getData(VIDEO_KEY, [] as string[]);
       let next: string[];
@@ -569,6 +577,7 @@ export class VideoPlayerPage extends LitElement {
       const destination = `${await documentsPath()}/${fileNameOf(path)}`;
       await copyFile(path, destination);
       log(`文件已复制到: ${destination}`);
+      void requestPersistentStorage();
       void Loader.dismiss();
     } catch (error) {
       log(`复制文件时出错: ${errorText(error)}`);
