@@ -74,6 +74,11 @@ test.describe('studying cue by cue', () => {
     await expect(field).toBeVisible();
     await tapButton(page, '取消');
     await expect(field).toBeHidden();
+    // A tap outside the dialog closes it too.
+    await tapButton(page, '搜索');
+    await expect(field).toBeVisible();
+    await page.touchscreen.tap(20, 20);
+    await expect(field).toBeHidden();
   });
 
   test('"定位" goes back to the cue tapped last, also after a reload', async ({ page }) => {

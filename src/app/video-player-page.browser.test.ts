@@ -5,8 +5,7 @@ import { ManualScheduler } from '../platform/scheduler';
 import { VideoPlayerUtils } from '../playback/video-player-utils';
 import { Subtitle } from '../subtitles/subtitle';
 import type { CueList } from './cue-list';
-import './video-player-page';
-import type { VideoPlayerPage } from './video-player-page';
+import { VideoPlayerPage } from './video-player-page';
 
 const s = 1_000_000;
 const cue = (index: bigint, start: number, end: number, text = `cue ${index}`) =>
@@ -155,6 +154,29 @@ describe('VideoPlayerPage', () => {
       const first = rows.find((r) => r.dataset.position === '10000')!;
       expect(first.offsetTop).toBe(1_200_000);
       expect(first.textContent).toContain('10001.');
+    });
+  });
+
+  describe('colouring', () => {
+    it.each([
+      [6, 59, 'night'],
+      [7, 0, 'day'],
+      [12, 0, 'day'],
+      [17, 59, 'day'],
+      [18, 0, 'night'],
+      [0, 0, 'night'],
+    ])('at %i:%i the page is %s', async (hour, minute, colouring) => {
+      const clock = VideoPlayerPage.clock;
+      VideoPlayerPage.clock = () => new Date(2026, 0, 1, hour, minute);
+      try {
+        const other = document.createElement('video-player-page');
+        document.body.append(other);
+        await other.updateComplete;
+        expect(other.shadowRoot!.querySelector('.page')!.classList.contains(colouring)).toBe(true);
+        other.remove();
+      } finally {
+        VideoPlayerPage.clock = clock;
+      }
     });
   });
 });
