@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 
 export const fixture = (name: string) =>
@@ -157,5 +157,129 @@ export async function cueListOffset(page: Page): Promise<number | null> {
     const list = walk(document);
     const view = list?.shadowRoot?.querySelector('.viewport');
     return view ? view.scrollTop : null;
+  });
+}
+
+/** A point in viewport coordinates. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** The player area's box on screen. */
+export async function playerBox(page: Page) {
+  const box = await page.locator('[data-role="player-area"]').boundingBox();
+  if (!box) throw new Error('no player area');
+  return box;
+}
+
+/** Taps twice at a point, the second tap about 80 ms after the first. */
+export async function doubleTap(page: Page, at: Point) {
+  await page.touchscreen.tap(at.x, at.y);
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(at.x, at.y);
+}
+
+/**
+ * A finger put down at a point and driven over CDP touch events: `moveTo` slides it in
+ * several steps, `lift` ends the touch and `cancel` has the browser cancel it (pointercancel).
+ */
+export class Finger {
+  private _at: Point;
+
+  private constructor(
+    private readonly _cdp: CDPSession,
+    at: Point,
+  ) {
+    this._at = at;
+  }
+
+  static async down(page: Page, at: Point): Promise<Finger> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: at.x, y: at.y, id: 1 }],
+    });
+    return new Finger(cdp, at);
+  }
+
+  async moveTo(to: Point, steps = 8): Promise<void> {
+    const from = this._at;
+    for (let i = 1; i <= steps; i++) {
+      const x = from.x + ((to.x - from.x) * i) / steps;
+      const y = from.y + ((to.y - from.y) * i) / steps;
+      await this._cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y, id: 1 }],
+      });
+    }
+    this._at = to;
+  }
+
+  async lift(): Promise<void> {
+    await this._cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await this._cdp.detach();
+  }
+
+  async cancel(): Promise<void> {
+    await this._cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    await this._cdp.detach();
+  }
+}
+
+/** A whole drag: down at `from`, slid to `to`, lifted. */
+export async function touchDrag(page: Page, from: Point, to: Point, steps = 8) {
+  const finger = await Finger.down(page, from);
+  await finger.moveTo(to, steps);
+  await finger.lift();
+}
+
+/** The gesture read-out's box (hidden while no drag shows a value). */
+export function readout(page: Page): Locator {
+  return page.locator('percentage-widget [role="status"]');
+}
+
+/** The opacity of the dimming layer that stands in for screen brightness; 0 while there is none. */
+export async function dimmerOpacity(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const layer = document.querySelector<HTMLElement>('[data-role="brightness-dimmer"]');
+    return layer ? Number(getComputedStyle(layer).opacity) : 0;
+  });
+}
+
+/** The volume of the page's <video> element, or null when there is none. */
+export async function videoVolume(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const walk = (root: Document | ShadowRoot): HTMLVideoElement | null => {
+      const v = root.querySelector('video');
+      if (v) return v;
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) {
+          const inner = walk(el.shadowRoot);
+          if (inner) return inner;
+        }
+      }
+      return null;
+    };
+    return walk(document)?.volume ?? null;
+  });
+}
+
+/** All text on the page and in every shadow root, with the attribute values and inline styles. */
+export async function deepText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const parts: string[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.tagName === 'STYLE' || el.tagName === 'SCRIPT') continue;
+        for (const attr of el.attributes) parts.push(attr.value);
+        for (const node of el.childNodes) {
+          if (node.nodeType === Node.TEXT_NODE) parts.push(node.textContent ?? '');
+        }
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    return parts.join('\n');
   });
 }

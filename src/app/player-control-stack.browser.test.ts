@@ -349,8 +349,9 @@ describe(PlayerControlStack.name, () => {
     expect(opacity(bottom)).toBe(0); // the press went to the button, not to the gesture layer
     await userEvent.click(back);
     expect(isFullScreenRequested()).toBe(false);
-    await top.updateComplete;
-    expect(top.shadowRoot!.querySelector('button.back')).toBeNull();
+    // The window keeps the full screen's landscape shape until the browser has left it.
+    await waitFor(() => expect(document.fullscreenElement).toBeNull());
+    await waitFor(() => expect(top.shadowRoot!.querySelector('button.back')).toBeNull());
   });
 
   it('a new surface gets a new gesture layer with the same control layers, and the old timer is gone', async () => {

@@ -38,12 +38,10 @@ export class PercentageWidget extends LitElement {
 
   @state() private _text = '';
   @state() private _offstage = true;
-  private _isSetUp = false;
 
+  /** Every new view starts hidden and empty, so a drag cut off by a move leaves nothing shown. */
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this._isSetUp) return;
-    this._isSetUp = true;
     this._text = '';
     this._offstage = true;
     this.toggleAttribute('offstage', true);

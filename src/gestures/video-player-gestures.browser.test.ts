@@ -132,6 +132,58 @@ describe(VideoPlayerGestures.name, () => {
     expect(t.taps).toEqual([false]);
   });
 
+  it('moved into a new parent, it starts afresh: controls shown, read-out hidden, no timer', async () => {
+    const t = setUp();
+    await t.layer.updateComplete;
+    tapOn(t.surface);
+    t.scheduler.advance(300);
+    expect(t.taps).toEqual([false]);
+    expect(t.layer.controlsVisible).toBe(false);
+    const readout = t.layer.shadowRoot!.querySelector('percentage-widget')!;
+    readout.percentageCallback!('快进至：00:50');
+
+    const other = document.createElement('div');
+    other.style.cssText = 'position:fixed;left:0;top:0;width:360px;height:640px';
+    document.body.append(other);
+    other.append(t.layer);
+    await t.layer.updateComplete;
+    expect(t.layer.controlsVisible).toBe(true);
+    expect(readout.hasAttribute('offstage')).toBe(true);
+    expect([...t.layer.shadowRoot!.children].filter((e) => e.localName !== 'style')).toHaveLength(
+      3,
+    );
+    // One tap hides again, as it does on a fresh layer.
+    tapOn(t.surface);
+    t.scheduler.advance(300);
+    expect(t.taps).toEqual([false, false]);
+  });
+
+  it.each([
+    ['the video', (t: ReturnType<typeof setUp>) => t.surface, true],
+    ['the slider', (t: ReturnType<typeof setUp>) => t.slider, true],
+    ['a button', (t: ReturnType<typeof setUp>) => t.button, false],
+  ])('a touch move over %s is cancelled: %s', async (_name, target, cancelled) => {
+    const t = setUp();
+    await t.layer.updateComplete;
+    const el = target(t);
+    const box = el.getBoundingClientRect();
+    const touch = new Touch({
+      identifier: 1,
+      target: el,
+      clientX: box.left + 5,
+      clientY: box.top + 5,
+    });
+    const move = new TouchEvent('touchmove', {
+      touches: [touch],
+      changedTouches: [touch],
+      bubbles: true,
+      composed: true,
+      cancelable: true,
+    });
+    el.dispatchEvent(move);
+    expect(move.defaultPrevented).toBe(cancelled);
+  });
+
   it('a pending tap is dropped when the layer leaves the screen', async () => {
     const t = setUp();
     await t.layer.updateComplete;

@@ -38,6 +38,7 @@ export class VideoPlayerGestures extends LitElement {
   private readonly _scheduler: Scheduler;
   private readonly _playback: GesturePlayback;
   private _layers: readonly Element[] = [];
+  private _readout: PercentageWidget | undefined;
   private _state: VideoPlayerGesturesState | undefined;
   /** Pointers that went down on a control: their whole sequence is the control's. */
   private readonly _ignored = new Set<number>();
@@ -61,6 +62,7 @@ export class VideoPlayerGestures extends LitElement {
     this.addEventListener('pointermove', this._onPointerMove);
     this.addEventListener('pointerup', this._onPointerUp);
     this.addEventListener('pointercancel', this._onPointerCancel);
+    this.addEventListener('touchmove', this._onTouchMove, { passive: false });
     this.addEventListener('contextmenu', (event) => event.preventDefault());
   }
 
@@ -69,11 +71,20 @@ export class VideoPlayerGestures extends LitElement {
     return this._state?.controlsVisible ?? true;
   }
 
+  /**
+   * Each time the layer is put on screen it starts afresh: controls shown, no drag under
+   * way, the base levels read again. The page moves the layer into a new parent when the
+   * layout turns between portrait and full screen, and the control layers then get new
+   * views that start shown; a visibility kept from before would disagree with them.
+   */
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this._state) return;
-    const readout = new PercentageWidget();
-    this._layers = [...this._children, readout];
+    if (!this._readout) {
+      // The read-out and the stacking order are made once, when the layer is first shown.
+      this._readout = new PercentageWidget();
+      this._layers = [...this._children, this._readout];
+    }
+    const readout = this._readout;
     this._state = new VideoPlayerGesturesState({
       playback: this._playback,
       scheduler: this._scheduler,
@@ -120,6 +131,22 @@ export class VideoPlayerGestures extends LitElement {
   private readonly _onPointerUp = (event: PointerEvent): void => {
     if (this._ignored.delete(event.pointerId)) return;
     this._state?.recognizer.pointerUp(event.pointerId, event.clientX, event.clientY);
+  };
+
+  /**
+   * `touch-action: none` keeps the browser from panning, but it still turns a quick drag
+   * into a fling of its own, and the browser then swallows the next tap as the one that
+   * stops the fling: a button pressed right after a seek would not respond. Cancelling
+   * the moves of a touch the layer handles leaves the browser no gesture to fling; touches
+   * on a button are left alone, so that the button keeps its click.
+   */
+  private readonly _onTouchMove = (event: TouchEvent): void => {
+    if (!event.cancelable) return;
+    for (const target of event.composedPath()) {
+      if (target === this) break;
+      if (target instanceof HTMLButtonElement && !target.disabled) return;
+    }
+    event.preventDefault();
   };
 
   private readonly _onPointerCancel = (event: PointerEvent): void => {
