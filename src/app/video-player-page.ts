@@ -35,6 +35,8 @@ import './cue-list';
 
 /** The four buttons of the bottom row, in order. */
 const BUTTON_LABELS = ['搜索', '定位', '记录', '导入'] as const;
+/** The gap between a sheet's title and its note (kept as two spaces, not collapsed). */
+const TWO_SPACES = '  ';
 /** The import sheet's two choices. */
 const IMPORT_ITEMS = ['导入视频', '导入字幕'] as const;
 
@@ -216,6 +218,7 @@ export class VideoPlayerPage extends LitElement {
     }
     .sheet-title span {
       font-size: 12px;
+      white-space: pre;
     }
     .dialog {
       border: none;
@@ -408,7 +411,9 @@ export class VideoPlayerPage extends LitElement {
 
   private _sheets() {
     return html`<app-bottom-sheet id="import-sheet" .heightShare=${0.3}>
-        <div slot="title" class="sheet-title"><b>导入文件</b><span> 建议先导入视频</span></div>
+        <div slot="title" class="sheet-title">
+          <b>导入文件</b><span>${TWO_SPACES}建议先导入视频</span>
+        </div>
         ${IMPORT_ITEMS.map(
           (item) =>
             html`<button class="sheet-row" @click=${() => this._onImportItem(item)}>
@@ -417,7 +422,9 @@ export class VideoPlayerPage extends LitElement {
         )}
       </app-bottom-sheet>
       <app-bottom-sheet id="records-sheet" .heightShare=${9 / 16}>
-        <div slot="title" class="sheet-title"><b>播放记录</b><span> 长按删除</span></div>
+        <div slot="title" class="sheet-title">
+          <b>播放记录</b><span>${TWO_SPACES}长按删除</span>
+        </div>
         ${repeat(
           this._sheetFiles,
           (file, i) => `${i}:${file.videoName}`,
