@@ -22,3 +22,27 @@ for (const [index, entry] of spinners.entries()) {
   cell.append(slot, name);
   gallery?.append(cell);
 }
+
+// Each cell's name opens the loading overlay with that indicator type, the way the app would
+// show it if the theme chose that spinner: ?overlay=<index>.
+const overlayType = new URLSearchParams(location.search).get('overlay');
+for (const [index, cell] of [...(gallery?.querySelectorAll('.cell') ?? [])].entries()) {
+  const link = document.createElement('a');
+  link.href = `?overlay=${index}`;
+  link.textContent = 'overlay';
+  link.className = 'name';
+  cell.append(link);
+}
+if (overlayType !== null) void showOverlay(Number(overlayType));
+
+async function showOverlay(type: number): Promise<void> {
+  const [{ Loader }, { LoaderIndicatorType }] = await Promise.all([
+    import('../loading/loader'),
+    import('../loading/loader-types'),
+    import('../loading/loader-host'),
+  ]);
+  if (LoaderIndicatorType[type] === undefined) return;
+  Loader.instance.indicatorType = type;
+  document.body.append(document.createElement('loader-host'));
+  await Loader.show();
+}
