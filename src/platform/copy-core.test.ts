@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ManualScheduler } from './scheduler';
 import {
   BufferPool,
   copyInto,
@@ -9,6 +10,7 @@ import {
   type CopyFileHandle,
   type CopySource,
   type CopyTuning,
+  type StallWatch,
   type SyncAccessHandle,
 } from './copy-core';
 
@@ -131,12 +133,17 @@ interface SourceOptions {
   failAt?: number;
   /** Streams stop early here, as a file cut short would. */
   endAt?: number;
+  /** The stream reading this offset waits forever: only the first one, or every one. */
+  stallAt?: number;
+  stallEvery?: boolean;
 }
 
 /** A source over the text whose range streams behave as the options say. */
 function source(text: string, options: SourceOptions = {}): CopySource {
   const bytes = encode(text);
   const { chunk = 3, plain = false, failAt = Infinity, endAt = Infinity } = options;
+  const { stallAt = Infinity, stallEvery = false } = options;
+  let stalled = false;
   return {
     size: bytes.length,
     slice(start, end) {
@@ -145,12 +152,14 @@ function source(text: string, options: SourceOptions = {}): CopySource {
           let at = start;
           const stop = Math.min(end, endAt);
           const next = () => {
+            if (at === stallAt && (stallEvery || !stalled)) {
+              stalled = true;
+              return 'stall' as const;
+            }
             if (at >= failAt && failAt < end) return { error: new TypeError('network error') };
             if (at >= stop) return null;
-            const part = bytes.slice(
-              at,
-              Math.min(stop, at + chunk, failAt > at ? failAt : Infinity),
-            );
+            const limit = Math.min(stop, at + chunk, failAt > at ? failAt : Infinity);
+            const part = bytes.slice(at, Math.min(limit, stallAt > at ? stallAt : Infinity));
             at += part.length;
             return { part };
           };
@@ -158,9 +167,11 @@ function source(text: string, options: SourceOptions = {}): CopySource {
             return new ReadableStream<Uint8Array>({
               pull(controller) {
                 const step = next();
+                if (step === 'stall') return new Promise<void>(() => undefined);
                 if (step === null) controller.close();
                 else if ('error' in step) controller.error(step.error);
                 else controller.enqueue(step.part);
+                return undefined;
               },
             });
           }
@@ -168,12 +179,14 @@ function source(text: string, options: SourceOptions = {}): CopySource {
             type: 'bytes',
             pull(controller) {
               const step = next();
+              if (step === 'stall') return new Promise<void>(() => undefined);
               if (step === null) {
                 controller.close();
                 // A BYOB read waiting at the end finishes only when its request is answered.
                 controller.byobRequest?.respond(0);
               } else if ('error' in step) controller.error(step.error);
               else controller.enqueue(step.part);
+              return undefined;
             },
           });
         },
@@ -331,6 +344,66 @@ describe(copyInto.name, () => {
     await expect(copyInto(dir, from, names, undefined, oneLane(8))).rejects.toThrow(message);
     expect(dir.text('movie.MP4')).toBe('old');
     expect([...dir.files.keys()]).toEqual(['movie.MP4']);
+  });
+
+  describe('when a read waits forever', () => {
+    /** Lets the streams run until they wait on something. */
+    const settle = async () => {
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    };
+
+    it.each([
+      ['byte streams', false],
+      ['plain streams', true],
+    ])('opens the range again from its last whole buffer, over %s', async (_what, plain) => {
+      const clock = new ManualScheduler();
+      const watch: StallWatch = { scheduler: clock, stallMs: 2000, retries: 2 };
+      const dir = new FakeDirectory();
+      const copy = copyInto(
+        dir,
+        source(TEXT, { plain, stallAt: 10 }),
+        names,
+        undefined,
+        oneLane(8),
+        watch,
+      );
+      await settle();
+      clock.advance(1999);
+      await settle();
+      expect(dir.files.has('movie.MP4')).toBe(false);
+      clock.advance(1);
+      expect(await copy).toBe(23);
+      expect(dir.text('movie.MP4')).toBe(TEXT);
+      expect(clock.pendingTimers).toBe(0);
+    });
+
+    it('gives up after the allowed retries without a byte', async () => {
+      const clock = new ManualScheduler();
+      const watch: StallWatch = { scheduler: clock, stallMs: 2000, retries: 2 };
+      const dir = new FakeDirectory();
+      dir.files.set('movie.MP4', encode('old'));
+      const copy = copyInto(
+        dir,
+        source(TEXT, { stallAt: 10, stallEvery: true }),
+        names,
+        undefined,
+        oneLane(8),
+        watch,
+      );
+      const outcome = copy.then(
+        () => null,
+        (error: unknown) => error as Error,
+      );
+      for (let i = 0; i < 3; i++) {
+        await settle();
+        clock.advance(2000);
+      }
+      expect((await outcome)?.message).toBe(
+        'reading /picked/1/movie.MP4 failed after 8 bytes: no data came for 6 s at byte 8',
+      );
+      expect([...dir.files.keys()]).toEqual(['movie.MP4']);
+      expect(dir.text('movie.MP4')).toBe('old');
+    });
   });
 
   it('stops every lane when one fails', async () => {

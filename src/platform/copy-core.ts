@@ -6,6 +6,8 @@
  * workers and over fakes in unit tests.
  */
 
+import { realScheduler, type Scheduler } from './scheduler';
+
 /** What documents.ts posts to the copy worker. Blobs travel by reference. */
 export interface CopyRequest {
   source: Blob;
@@ -141,13 +143,13 @@ export interface CopyTuning {
  * One stream reads a picked file in Chromium at a fraction of the disk's speed (each read
  * waits on the browser process), while streams over several ranges keep it busy; reading
  * runs in its own worker so it goes on while the writer's thread is blocked in a write.
- * Eight lanes of 1 MiB with twelve buffers hold 12 MiB.
+ * Eight lanes over 8 MiB ranges into sixteen 1 MiB buffers: 16 MiB held.
  */
 export const COPY_TUNING: CopyTuning = {
   lanes: 8,
   segmentBytes: 8 * 1024 * 1024,
   bufferBytes: 1024 * 1024,
-  buffers: 12,
+  buffers: 16,
 };
 
 /** A filled part of a buffer, to be written at `at` in the file. */
@@ -195,62 +197,120 @@ export class BufferPool {
 class Stopped extends Error {}
 
 /**
- * Reads one range into pool buffers, handing each full buffer (and the range's last part)
- * to deliver. A byte stream is read with a BYOB reader straight into the buffer, so no
- * chunk is allocated per read; other streams' chunks are copied in. Answers the bytes read.
+ * How long a read may wait for data before its stream is given up and the range opened
+ * again from where it got, and how many times in a row that may happen without a byte.
  */
-async function readRange(
+export interface StallWatch {
+  scheduler: Scheduler;
+  stallMs: number;
+  retries: number;
+}
+
+/**
+ * Chromium (156) now and then leaves a BYOB read on a Blob's stream pending forever when
+ * several such streams run at once (a few runs in twenty of a 1 GiB file read on four
+ * lanes). A new stream over the rest of the range reads on, so a read that waits this
+ * long is given up; a working local file never makes a read wait nearly as long.
+ */
+export const STALL_WATCH: StallWatch = { scheduler: realScheduler, stallMs: 2000, retries: 5 };
+
+const STALLED = Symbol('stalled');
+
+/** The promise's outcome, or STALLED when it takes longer than the watch allows. */
+function withinStall<T>(watch: StallWatch, promise: Promise<T>): Promise<T | typeof STALLED> {
+  return new Promise((resolve, reject) => {
+    const timer = watch.scheduler.setTimeout(() => resolve(STALLED), watch.stallMs);
+    promise.then(
+      (value) => {
+        watch.scheduler.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        watch.scheduler.clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/**
+ * Reads one stream (the rest of a range, from `at`) into pool buffers, handing each full
+ * buffer and the stream's last part to deliver. A byte stream is read with a BYOB reader
+ * straight into the buffer, so no chunk is allocated per read; other streams' chunks are
+ * copied in. Answers the bytes delivered, and whether the stream was given up as stalled
+ * (then the bytes after those delivered must be read again).
+ */
+async function readStream(
   stream: ReadableStream<Uint8Array>,
-  start: number,
+  at: number,
   pool: BufferPool,
   deliver: (chunk: Chunk) => void,
-): Promise<number> {
+  watch: StallWatch,
+): Promise<{ delivered: number; stalled: boolean }> {
   let byob: ReadableStreamBYOBReader | null;
   try {
     byob = stream.getReader({ mode: 'byob' });
   } catch {
     byob = null; // not a byte stream
   }
-  const reader = byob ?? stream.getReader();
-  let total = 0;
+  const plain = byob ? null : stream.getReader();
+  const reader: ReadableStreamGenericReader = byob ?? (plain as ReadableStreamDefaultReader);
+  let delivered = 0;
   let buffer: ArrayBuffer | null = null;
   let filled = 0;
   const hand = () => {
     if (buffer && filled > 0) {
-      deliver({ at: start + total, buffer, length: filled });
-      total += filled;
+      deliver({ at: at + delivered, buffer, length: filled });
+      delivered += filled;
       buffer = null;
       filled = 0;
     }
   };
-  const nextBuffer = async (): Promise<ArrayBuffer> => {
+  const take = async (): Promise<ArrayBuffer> => {
     const taken = await pool.take();
     if (taken) return taken;
     await reader.cancel().catch(() => undefined);
     throw new Stopped();
   };
+  const giveUp = () => {
+    void reader.cancel().catch(() => undefined);
+    return { delivered, stalled: true };
+  };
   try {
     for (;;) {
-      buffer ??= await nextBuffer();
+      buffer ??= await take();
       if (byob) {
         const lent: ArrayBuffer = buffer;
-        const result: ReadableStreamReadResult<Uint8Array<ArrayBuffer>> = await byob.read(
-          new Uint8Array(lent, filled, lent.byteLength - filled),
-        );
+        // Taken before the read: it detaches the buffer, whose length then reads as 0.
+        const size = lent.byteLength;
+        buffer = null;
+        const reading = byob.read(new Uint8Array(lent, filled, size - filled));
+        const result = await withinStall(watch, reading);
+        if (result === STALLED) {
+          // The lent buffer stays with the stuck read: the pool gets a new one instead.
+          reading.catch(() => undefined);
+          pool.give(new ArrayBuffer(size));
+          return giveUp();
+        }
         const { done, value } = result;
         // The read detached the buffer it was lent; the view answers the same memory.
-        buffer = value ? value.buffer : new ArrayBuffer(lent.byteLength);
+        buffer = value ? value.buffer : new ArrayBuffer(size);
         filled += value?.byteLength ?? 0;
         if (done || filled === buffer.byteLength) hand();
-        if (done) return total;
+        if (done) return { delivered, stalled: false };
       } else {
-        const { done, value } = await (reader as ReadableStreamDefaultReader<Uint8Array>).read();
+        const result = await withinStall(
+          watch,
+          (plain as ReadableStreamDefaultReader<Uint8Array>).read(),
+        );
+        if (result === STALLED) return giveUp();
+        const { done, value } = result;
         if (done) {
           hand();
-          return total;
+          return { delivered, stalled: false };
         }
         for (let used = 0; used < value.byteLength;) {
-          buffer ??= await nextBuffer();
+          buffer ??= await take();
           const part = Math.min(value.byteLength - used, buffer.byteLength - filled);
           new Uint8Array(buffer, filled, part).set(value.subarray(used, used + part));
           filled += part;
@@ -260,8 +320,38 @@ async function readRange(
       }
     }
   } finally {
-    // A buffer still held (a failed or stopped read) goes back for the other lanes.
+    // A buffer still held (stopped, failed or given up) goes back for the other lanes.
     if (buffer) pool.give(buffer);
+  }
+}
+
+/** Reads the range start..end, opening it again from where it got when a read stalls. */
+async function readRange(
+  source: CopySource,
+  start: number,
+  end: number,
+  pool: BufferPool,
+  deliver: (chunk: Chunk) => void,
+  watch: StallWatch,
+): Promise<number> {
+  let offset = start;
+  let fruitless = 0;
+  for (;;) {
+    const { delivered, stalled } = await readStream(
+      source.slice(offset, end).stream(),
+      offset,
+      pool,
+      deliver,
+      watch,
+    );
+    offset += delivered;
+    if (!stalled) return offset - start;
+    fruitless = delivered > 0 ? 1 : fruitless + 1;
+    if (fruitless > watch.retries) {
+      throw new CopyError(
+        `no data came for ${(fruitless * watch.stallMs) / 1000} s at byte ${offset}`,
+      );
+    }
   }
 }
 
@@ -275,6 +365,7 @@ export async function readSource(
   tuning: CopyTuning,
   pool: BufferPool,
   deliver: (chunk: Chunk) => void,
+  watch: StallWatch = STALL_WATCH,
 ): Promise<number> {
   const size = source.size;
   let next = 0;
@@ -286,7 +377,7 @@ export async function readSource(
       if (start >= size) return;
       const end = Math.min(size, start + tuning.segmentBytes);
       try {
-        const read = await readRange(source.slice(start, end).stream(), start, pool, deliver);
+        const read = await readRange(source, start, end, pool, deliver, watch);
         total += read;
         // A range that ends early leaves a gap: stop here, the total tells the caller.
         if (read !== end - start) return;
@@ -421,6 +512,7 @@ export async function copyInto(
   names: { sourceLabel: string; tempName: string; destName: string },
   onProgress: (bytes: number) => void = () => undefined,
   tuning: CopyTuning = COPY_TUNING,
+  watch: StallWatch = STALL_WATCH,
 ): Promise<number> {
   const file = await TemporaryFile.create(directory, names, tuning.bufferBytes);
   const pool = new BufferPool(
@@ -441,7 +533,7 @@ export async function copyInto(
   };
   let read: number;
   try {
-    read = await readSource(source, tuning, pool, deliver);
+    read = await readSource(source, tuning, pool, deliver, watch);
   } catch (error) {
     await file.discard();
     throw readFailure(names.sourceLabel, file.written, error);

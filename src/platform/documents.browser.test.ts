@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { COPY_TUNING, isTemporaryName, randomHex } from './copy-core';
+import { ManualScheduler } from './scheduler';
 import {
+  COPY_STALL_MS,
+  _setCopyScheduler,
   _setCopyWorkerFactory,
   copyFile,
   deleteFile,
@@ -82,6 +85,7 @@ async function sourceFailingAfter(
 
 afterEach(async () => {
   _setCopyWorkerFactory(null);
+  _setCopyScheduler(null);
   const dir = await documentsDirectory();
   for (const name of await ownNames()) await dir.removeEntry(name, { recursive: true });
 });
@@ -323,6 +327,35 @@ describe(copyFile.name, () => {
       expect(progress).toHaveBeenCalledWith(1000, 5000);
       expect(await readDocText(docs('crash.MP4'))).toBe(OLD);
       expect(await ownTemporaryFiles()).toEqual([]);
+      URL.revokeObjectURL(url);
+    });
+
+    it('because the worker falls silent', async () => {
+      const clock = new ManualScheduler();
+      _setCopyScheduler(clock);
+      const url = URL.createObjectURL(
+        new Blob(['onmessage = () => {};'], { type: 'text/javascript' }),
+      );
+      // The watch starts with the worker; the factory says when that is.
+      let started = () => {};
+      const workerStarted = new Promise<void>((resolve) => (started = resolve));
+      _setCopyWorkerFactory(() => {
+        started();
+        return new Worker(url);
+      });
+      let outcome: unknown = 'pending';
+      const copy = copyFile(pick(['x'], 'x.srt'), docs('x.srt')).catch(
+        (e: unknown) => (outcome = e),
+      );
+      await workerStarted;
+      expect(clock.pendingTimers).toBe(1);
+      clock.advance(COPY_STALL_MS - 1);
+      await Promise.resolve();
+      expect(outcome).toBe('pending');
+      clock.advance(1);
+      await copy;
+      expect(outcome).toBeInstanceOf(Error);
+      expect((outcome as Error).message).toBe('the copy stopped: no word from it for 60 s');
       URL.revokeObjectURL(url);
     });
 

@@ -22,7 +22,7 @@ import {
   unhideDocument,
   whenFileReleased,
 } from './files';
-import { realScheduler } from './scheduler';
+import { realScheduler, type Scheduler } from './scheduler';
 
 /** An entry directly in the documents folder. */
 export interface DocumentEntry {
@@ -147,6 +147,20 @@ export function _setCopyWorkerFactory(factory: CopyWorkerFactory | null): void {
   workerFactory = factory ?? defaultWorkerFactory;
 }
 
+/**
+ * A worker that the browser stops without an error event (one killed for its memory, say)
+ * would leave the copy waiting forever: no word from it for this long fails the copy.
+ * A copy reports every megabyte, and flushing a large file takes seconds, not a minute.
+ */
+export const COPY_STALL_MS = 60_000;
+
+let scheduler: Scheduler = realScheduler;
+
+/** Replaces the clock of the copy's stall watch (tests); null goes back to the real one. */
+export function _setCopyScheduler(next: Scheduler | null): void {
+  scheduler = next ?? realScheduler;
+}
+
 let staleSweep: Promise<void> | null = null;
 
 /**
@@ -169,7 +183,7 @@ async function removeStaleTemporaryFiles(): Promise<void> {
 }
 
 function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => realScheduler.setTimeout(resolve, ms));
+  return new Promise((resolve) => scheduler.setTimeout(resolve, ms));
 }
 
 /** Removes a temporary file a failed worker may still hold; the lock goes with the worker. */
@@ -196,9 +210,18 @@ function runCopyWorker(request: CopyRequest, options: CopyOptions): Promise<void
       return;
     }
     let settled = false;
+    let stall = 0;
+    const watch = () => {
+      scheduler.clearTimeout(stall);
+      stall = scheduler.setTimeout(
+        () => fail(`the copy stopped: no word from it for ${COPY_STALL_MS / 1000} s`, true),
+        COPY_STALL_MS,
+      );
+    };
     const fail = (message: string, cleanUp: boolean) => {
       if (settled) return;
       settled = true;
+      scheduler.clearTimeout(stall);
       worker.terminate();
       const error = new Error(message);
       if (!cleanUp) {
@@ -213,12 +236,14 @@ function runCopyWorker(request: CopyRequest, options: CopyOptions): Promise<void
     worker.onmessage = (event: MessageEvent<CopyReply>) => {
       const reply = event.data;
       if (settled) return;
+      watch();
       switch (reply.kind) {
         case 'progress':
           options.onProgress?.(reply.bytes, request.source.size);
           return;
         case 'done':
           settled = true;
+          scheduler.clearTimeout(stall);
           worker.terminate();
           resolve();
           return;
@@ -234,6 +259,7 @@ function runCopyWorker(request: CopyRequest, options: CopyOptions): Promise<void
     };
     worker.onmessageerror = () => fail('the copy stopped: a message could not be read', true);
     worker.postMessage(request);
+    watch();
   });
 }
 

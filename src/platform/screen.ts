@@ -55,9 +55,14 @@ function dimmingLayer(): HTMLElement {
   return layer;
 }
 
-/** Sets the app's brightness, 0.0 (darkest) to 1.0 (no dimming). */
+/** Clamps to 0..1; a value that is not a number keeps the current one. */
+function unit(value: number, current: number): number {
+  return Number.isNaN(value) ? current : Math.min(1, Math.max(0, value));
+}
+
+/** Sets the app's brightness, 0.0 (darkest) to 1.0 (no dimming); NaN changes nothing. */
 export function setBrightness(value: number): Promise<void> {
-  brightness = Math.min(1, Math.max(0, value));
+  brightness = unit(value, brightness);
   // Keep a little light even at 0 so the screen never goes fully black.
   dimmingLayer().style.opacity = String((1 - brightness) * 0.85);
   return Promise.resolve();
@@ -71,9 +76,13 @@ export function getBrightness(): Promise<number> {
 let volume = 1;
 const volumeListeners = new Set<(value: number) => void>();
 
-/** Sets the app-wide media volume, 0.0 to 1.0, on every player. */
+/**
+ * Sets the app-wide media volume, 0.0 to 1.0, on every player. NaN changes nothing (a
+ * player's volume cannot take it).
+ */
 export function setMediaVolume(value: number): Promise<void> {
-  volume = Math.min(1, Math.max(0, value));
+  if (Number.isNaN(value)) return Promise.resolve();
+  volume = unit(value, volume);
   for (const listener of volumeListeners) listener(volume);
   return Promise.resolve();
 }
