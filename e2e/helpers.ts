@@ -33,43 +33,34 @@ export async function overlayGone(page: Page) {
   await expect(page.locator('[data-role="loader-container"]')).toHaveCount(0, { timeout: 30_000 });
 }
 
-/** Runs in the page: the first element matching a selector, searching every shadow root. */
+/** How many elements match a selector, shadow roots included (locators pierce them). */
 export async function deepQueryCount(page: Page, selector: string): Promise<number> {
-  return page.evaluate((sel) => {
-    const found: Element[] = [];
-    const walk = (root: Document | ShadowRoot) => {
-      found.push(...root.querySelectorAll(sel));
-      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) walk(el.shadowRoot);
-    };
-    walk(document);
-    return found.length;
-  }, selector);
+  return page.locator(selector).count();
+}
+
+/** Runs a function on the first element matching a selector, or answers null without one. */
+async function withFirst<E extends HTMLElement, R>(
+  page: Page,
+  selector: string,
+  run: (element: E) => R,
+): Promise<R | null> {
+  const found = page.locator(selector).first();
+  if ((await found.count()) === 0) return null;
+  // The element may go away between the count and the call: that counts as none.
+  // The function itself is sent to the page, so it may not use anything from here.
+  const inPage = run as unknown as (element: HTMLElement) => R;
+  return found.evaluate(inPage, undefined, { timeout: 2000 }).catch(() => null);
 }
 
 /** The state of the page's <video> element, or null when there is none. */
 export async function videoState(page: Page) {
-  return page.evaluate(() => {
-    const walk = (root: Document | ShadowRoot): HTMLVideoElement | null => {
-      const v = root.querySelector('video');
-      if (v) return v;
-      for (const el of root.querySelectorAll('*')) {
-        if (el.shadowRoot) {
-          const inner = walk(el.shadowRoot);
-          if (inner) return inner;
-        }
-      }
-      return null;
-    };
-    const video = walk(document);
-    if (!video) return null;
-    return {
-      currentTime: video.currentTime,
-      paused: video.paused,
-      src: video.currentSrc,
-      width: video.videoWidth,
-      connected: video.isConnected,
-    };
-  });
+  return withFirst(page, 'video', (video: HTMLVideoElement) => ({
+    currentTime: video.currentTime,
+    paused: video.paused,
+    src: video.currentSrc,
+    width: video.videoWidth,
+    connected: video.isConnected,
+  }));
 }
 
 /** Names of the files in the documents folder. */
@@ -142,22 +133,12 @@ export async function longPress(page: Page, selector: Locator, holdMs = 800) {
 
 /** The cue list's scroll offset, or null when no list is shown. */
 export async function cueListOffset(page: Page): Promise<number | null> {
-  return page.evaluate(() => {
-    const walk = (root: Document | ShadowRoot): Element | null => {
-      const list = root.querySelector('cue-list');
-      if (list) return list;
-      for (const el of root.querySelectorAll('*')) {
-        if (el.shadowRoot) {
-          const inner = walk(el.shadowRoot);
-          if (inner) return inner;
-        }
-      }
-      return null;
-    };
-    const list = walk(document);
-    const view = list?.shadowRoot?.querySelector('.viewport');
-    return view ? view.scrollTop : null;
-  });
+  const offset = await withFirst(
+    page,
+    'cue-list',
+    (list) => list.shadowRoot?.querySelector('.viewport')?.scrollTop ?? null,
+  );
+  return offset ?? null;
 }
 
 /** A point in viewport coordinates. */
