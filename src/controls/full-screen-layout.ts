@@ -1,3 +1,4 @@
+import { isLandscape } from '../platform/window-metrics';
 import { VideoPlayerUtils } from '../playback/video-player-utils';
 
 /**
@@ -17,7 +18,7 @@ let watching = false;
 
 /** True when the window is wider than high, or while full screen was asked for and not left. */
 export function isFullScreenLayout(): boolean {
-  return requested || window.innerWidth > window.innerHeight;
+  return requested || isLandscape();
 }
 
 /** True while full screen was asked for and not left. */
