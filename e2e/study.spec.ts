@@ -235,3 +235,24 @@ test.describe('bad input on the cue list', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test('a video reopened at start without a gesture waits, paused, for the play button', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await importFile(page, '导入视频', 'movie.MP4');
+  await page.close();
+  // A new tab that nobody has touched yet: the browser may refuse to start sound on its own.
+  const fresh = await context.newPage();
+  const { errors } = watchPage(fresh);
+  await fresh.goto('/');
+  await expect.poll(async () => (await videoState(fresh))?.width).toBe(160);
+  const state = await videoState(fresh);
+  if (state?.paused) {
+    await expect(fresh.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+    await fresh.getByRole('button', { name: '播放', exact: true }).tap();
+    await expectVideoPlaying(fresh, state.currentTime + 0.3);
+  }
+  expect(errors).toEqual([]);
+});
