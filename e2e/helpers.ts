@@ -117,6 +117,7 @@ export async function importSubtitleText(page: Page, name: string, text: string)
 
 /** Holds a finger on an element for the given time without moving, then lifts it. */
 export async function longPress(page: Page, selector: Locator, holdMs = 800) {
+  await selector.waitFor({ state: 'visible' });
   const box = await selector.boundingBox();
   if (!box) throw new Error('nothing to press');
   const x = box.x + box.width / 2;
