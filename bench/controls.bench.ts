@@ -3,16 +3,13 @@
 // playback of e2e/fixtures/long.MP4, and the scripting cost of one drag update for a seek
 // drag on the gesture layer, a brightness drag and a drag of the slider's thumb, driven by
 // real touch events through the DevTools protocol.
-import type { AddressInfo } from 'node:net';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from 'playwright';
-import { createServer, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium-path.ts';
+import { startBenchServer } from './bench-server.ts';
 
 const PLAY_SECONDS = 10;
 const MOVES = Number(process.env.CONTROLS_BENCH_MOVES ?? 200);
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** An empty page to build the player area in. */
 const benchPage: Plugin = {
@@ -117,25 +114,7 @@ async function touchDrag(
   };
 }
 
-const server = await createServer({
-  root,
-  logLevel: 'error',
-  configFile: resolve(root, 'vite.config.ts'),
-  plugins: [benchPage],
-  server: {
-    host: '127.0.0.1',
-    port: 0,
-    strictPort: false,
-    hmr: false,
-    headers: {
-      // Cross-origin isolation gives performance.now() its fine resolution.
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'require-corp',
-    },
-  },
-});
-await server.listen();
-const { port } = server.httpServer?.address() as AddressInfo;
+const server = await startBenchServer({ plugins: [benchPage], isolated: true });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'],
@@ -150,7 +129,7 @@ try {
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`http://127.0.0.1:${port}/controls-bench.html`);
+  await page.goto(`${server.origin}/controls-bench.html`);
   await page.evaluate(SETUP);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');

@@ -1,12 +1,10 @@
 // Cue list with 20,000 cues in Chromium: rows kept in the DOM while scrolling from the top
 // to the bottom, scripting time per scroll frame, and the time of a jump to the last cue by
 // number (from the call to the rendered rows).
-import type { AddressInfo } from 'node:net';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import { chromium } from 'playwright';
-import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium-path.ts';
+import { root, startBenchServer } from './bench-server.ts';
 
 const CUES = 20_000;
 
@@ -75,7 +73,6 @@ const INPAGE = String.raw`
       lastShown,
     };
   `;
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 function srt(count: number): string {
   const time = (ms: number) => {
@@ -94,14 +91,7 @@ function srt(count: number): string {
   return parts.join('\n') + '\n';
 }
 
-const server = await createServer({
-  root,
-  logLevel: 'error',
-  configFile: resolve(root, 'vite.config.ts'),
-  server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-});
-await server.listen();
-const { port } = server.httpServer?.address() as AddressInfo;
+const server = await startBenchServer();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 
 try {
@@ -113,7 +103,7 @@ try {
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.goto(`${server.origin}/`);
   const pick = async (item: string, file: { name: string; mimeType: string; buffer: Buffer }) => {
     await page.getByRole('button', { name: '导入', exact: true }).click();
     const chooser = page.waitForEvent('filechooser');

@@ -1,15 +1,11 @@
 // Spinner frame cost: scripting time per frame of each spinner alone and of all 23 at
 // once, measured in Chromium over a few hundred frames, with the layout and style
 // recalculations counted over the same frames (there should be none).
-import type { AddressInfo } from 'node:net';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession } from 'playwright';
-import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium-path.ts';
+import { startBenchServer } from './bench-server.ts';
 
 const FRAMES = Number(process.env.SPINNER_BENCH_FRAMES ?? 300);
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 interface FrameCost {
   frames: number;
@@ -24,24 +20,7 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-const server = await createServer({
-  root,
-  logLevel: 'error',
-  configFile: resolve(root, 'vite.config.ts'),
-  // Cross-origin isolation gives performance.now() its fine resolution (5 us, not 100 us).
-  server: {
-    host: '127.0.0.1',
-    port: 0,
-    strictPort: false,
-    hmr: false,
-    headers: {
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'require-corp',
-    },
-  },
-});
-await server.listen();
-const { port } = server.httpServer?.address() as AddressInfo;
+const server = await startBenchServer({ isolated: true });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 
 try {
@@ -50,7 +29,7 @@ try {
     deviceScaleFactor: 2,
   });
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`http://127.0.0.1:${port}/spinners.html`);
+  await page.goto(`${server.origin}/spinners.html`);
   // Empty the gallery so only the spinners under test run.
   await page.evaluate(`document.getElementById('gallery').replaceChildren()`);
   await page.evaluate(
