@@ -510,36 +510,20 @@ export class VideoPlayerPage extends LitElement {
     this._playerView = null;
     // The overlay is the only guard against another action meanwhile: every path dismisses it.
     void Loader.show();
-    let picked: string[] | null;
-    try {
-      picked = await pickFile(this._videoType);
-    } catch (error) {
-      log(`选择文件出错: ${errorText(error)}`);
-      void Loader.dismiss();
-      return;
-    }
-    const path = picked?.[0];
-    if (path === undefined) {
+    const path = await this._pickOne(this._videoType);
+    if (path === null) {
       void Loader.dismiss();
       return;
     }
     log(`视频路径 ${path} `);
     void VideoPlayerUtils.playVideo(path).catch(reportUnexpected);
     try {
-      const destination = `${await documentsPath()}/${fileNameOf(path)}`;
-      await copyFile(path, destination);
-      log(`文件已复制到: ${destination}`);
-      // The library now holds a file: ask the browser not to evict it (once per session).
-      void requestPersistentStorage();
+      const destination = await this._copyIntoDocuments(path);
       const name = baseName(destination);
       const list = await OvoPreferenceDBManager.getData(VIDEO_KEY, [] as string[]);
-      let next: string[];
-      if (list && list.length > 0) {
-        next = list.filter((item) => item !== name);
-        next.push(name);
-      } else {
-        next = [name];
-      }
+      // The name moves to the end: each video once, the most recent last.
+      const next = (list ?? []).filter((item) => item !== name);
+      next.push(name);
       void OvoPreferenceDBManager.saveData(VIDEO_KEY, next).catch(reportUnexpected);
       void OvoPreferenceDBManager.saveData(CLICK_KEY, name).catch(reportUnexpected);
       this.requestUpdate();
@@ -558,16 +542,8 @@ export class VideoPlayerPage extends LitElement {
       return;
     }
     void Loader.show();
-    let picked: string[] | null;
-    try {
-      picked = await pickFile(this._srtType);
-    } catch (error) {
-      log(`选择文件出错: ${errorText(error)}`);
-      void Loader.dismiss();
-      return;
-    }
-    const path = picked?.[0];
-    if (path === undefined) {
+    const path = await this._pickOne(this._srtType);
+    if (path === null) {
       void Loader.dismiss();
       return;
     }
@@ -581,16 +557,33 @@ export class VideoPlayerPage extends LitElement {
     }
     this.requestUpdate();
     try {
-      const destination = `${await documentsPath()}/${fileNameOf(path)}`;
-      await copyFile(path, destination);
-      log(`文件已复制到: ${destination}`);
-      void requestPersistentStorage();
+      await this._copyIntoDocuments(path);
       void Loader.dismiss();
     } catch (error) {
       log(`复制文件时出错: ${errorText(error)}`);
       void Loader.dismiss();
     }
     void Loader.dismiss();
+  }
+
+  /** Picks one file by its extension; null when the user cancelled or the picker failed. */
+  private async _pickOne(extension: string): Promise<string | null> {
+    try {
+      return (await pickFile(extension))?.[0] ?? null;
+    } catch (error) {
+      log(`选择文件出错: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** Copies a picked file into the documents directory under its own name; answers where. */
+  private async _copyIntoDocuments(path: string): Promise<string> {
+    const destination = `${await documentsPath()}/${fileNameOf(path)}`;
+    await copyFile(path, destination);
+    log(`文件已复制到: ${destination}`);
+    // The library now holds a file: ask the browser not to evict it (once per session).
+    void requestPersistentStorage();
+    return destination;
   }
 
   // ---- the cue list
