@@ -428,6 +428,30 @@ describe('opening a video', () => {
     expect(player.value.isPlaying).toBe(true);
   });
 
+  it('a pause while the open still waits for play leaves the video open and paused, not failed', async () => {
+    const heard = listen();
+    const done = VideoPlayerUtils.playVideo('/documents/a.MP4');
+    const player = factory.last;
+    player.holdPlay = true;
+    player.succeedInit();
+    await flush();
+    // The play is pending; the user pauses and the browser breaks the play off.
+    player.value.isPlaying = true;
+    await VideoPlayerUtils.pauseVideo();
+    player.playError = new DOMException('interrupted by a call to pause()', 'AbortError');
+    player.playGate!.resolve();
+    await done;
+    expect(VideoPlayerUtils.isInitialized).toBe(true);
+    expect(VideoPlayerUtils.url).toBe('/documents/a.MP4');
+    expect(VideoPlayerUtils.state).toBe(VideoPlayerState.paused);
+    expect(heard).not.toContainEqual(['initialized', false, 'empty']);
+
+    player.holdPlay = false;
+    player.playError = null;
+    await VideoPlayerUtils.playerHandle('/documents/a.MP4');
+    expect(VideoPlayerUtils.state).toBe(VideoPlayerState.playing);
+  });
+
   describe('an open started while an earlier one still runs', () => {
     it('leaves the earlier open without effect once its initialization completes', async () => {
       const heard = listen();
@@ -601,6 +625,33 @@ describe('position reports', () => {
     expect(heard.at(-1)).toBe(0);
     player.end();
     expect(heard.slice(-2)).toEqual(['completed', 6]);
+  });
+});
+
+describe('the state follows the element', () => {
+  it('a pause or play by the browser itself reaches the state listeners once', async () => {
+    const player = await open('/documents/a.MP4');
+    const heard = listen();
+    player.report(1 * SECOND, false);
+    player.report(1.2 * SECOND, false);
+    expect(VideoPlayerUtils.state).toBe(VideoPlayerState.paused);
+    player.report(1.5 * SECOND, true);
+    expect(VideoPlayerUtils.state).toBe(VideoPlayerState.playing);
+    expect(heard).toEqual(['paused', 1, 'playing']);
+  });
+
+  it('an open under way keeps its own report', async () => {
+    const heard = listen();
+    const done = VideoPlayerUtils.playVideo('/documents/a.MP4');
+    const player = factory.last;
+    player.holdPlay = true;
+    player.succeedInit();
+    await flush();
+    player.report(0, true);
+    expect(VideoPlayerUtils.state).toBe(VideoPlayerState.stopped);
+    player.playGate!.resolve();
+    await done;
+    expect(heard.filter((h) => typeof h === 'string')).toEqual(['playing']);
   });
 });
 

@@ -77,6 +77,15 @@ function isAutoplayRefusal(error: unknown): boolean {
   );
 }
 
+/** A play the browser broke off because a pause (or a new source) came first. */
+function isAbort(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'AbortError'
+  );
+}
+
 const MICROS_PER_SECOND = 1_000_000;
 
 /**
@@ -268,9 +277,9 @@ export class VideoPlayerUtils {
       try {
         await player.play();
       } catch (error) {
-        // The browser wants a user gesture first: the video stays open, paused, and the
-        // next play request starts it.
-        if (!isAutoplayRefusal(error)) throw error;
+        // The browser wants a user gesture first, or a pause came before the play took
+        // effect: the video stays open, paused, and the next play request starts it.
+        if (!isAutoplayRefusal(error) && !isAbort(error)) throw error;
         refused = true;
       }
       if (!current()) return;
@@ -323,12 +332,29 @@ export class VideoPlayerUtils {
     this._position = player.value.position;
     if (this._position === this._duration && this._state !== VideoPlayerState.completed) {
       this._updatePlayerState(VideoPlayerState.completed);
+    } else {
+      this._followElement(player.value.isPlaying);
     }
     const seconds = Math.trunc(this._position / MICROS_PER_SECOND);
     if (seconds === this._lastSecond) return;
     this._lastSecond = seconds;
     notifyPool(this._positionPool, 'position', (entry) => entry.listener(seconds));
   };
+
+  /**
+   * The browser may pause or play the element by itself (another app takes the audio, the
+   * system's media keys, a removal from the page): the reported state follows the element.
+   * An open under way (state stopped) reports its own outcome.
+   */
+  private _followElement(isPlaying: boolean): void {
+    const state = this._state;
+    if (state === VideoPlayerState.stopped) return;
+    if (isPlaying && state !== VideoPlayerState.playing) {
+      this._updatePlayerState(VideoPlayerState.playing);
+    } else if (!isPlaying && state === VideoPlayerState.playing) {
+      this._updatePlayerState(VideoPlayerState.paused);
+    }
+  }
 
   private async _toggle(): Promise<void> {
     const player = this._requirePlayer();
@@ -360,7 +386,8 @@ export class VideoPlayerUtils {
     try {
       await request;
     } catch (error) {
-      if (this._videoController !== player) return;
+      // A play broken off by a later pause is no failure: the pause reports its own state.
+      if (this._videoController !== player || isAbort(error)) return;
       throw error;
     }
     if (this._videoController !== player) return;

@@ -268,6 +268,47 @@ describe(`${VideoPlayerUtils.name} over a real video`, () => {
     expect(VideoPlayerUtils.position).toBeLessThan(SECOND);
   });
 
+  it('a pause while the open waits for its play leaves the video open and paused', async () => {
+    VideoPlayerUtils._setPlayerFactory(recordingFactory);
+    const { heard } = listen();
+    const opening = VideoPlayerUtils.playVideo(movie);
+    // The moment play() was asked for, before it took effect: the user pauses.
+    players[0].video.addEventListener('play', () => void VideoPlayerUtils.pauseVideo(), {
+      once: true,
+    });
+    await opening;
+    expect(VideoPlayerUtils.isInitialized).toBe(true);
+    expect(VideoPlayerUtils.state).toBe(VideoPlayerState.paused);
+    expect(heard).not.toContainEqual(['initialized', false]);
+    players[0].video.muted = true;
+    await VideoPlayerUtils.playerHandle(movie);
+    expect(VideoPlayerUtils.state).toBe(VideoPlayerState.playing);
+  });
+
+  it('a pause by the browser itself is heard as paused', async () => {
+    VideoPlayerUtils._setPlayerFactory(recordingFactory);
+    const { heard } = listen();
+    await VideoPlayerUtils.playVideo(movie);
+    players[0].video.pause();
+    await waitFor(() => expect(VideoPlayerUtils.state).toBe(VideoPlayerState.paused));
+    expect(heard.at(-1)).toBe(VideoPlayerState.paused);
+  });
+
+  it('after the end, a seek then a play plays from the sought place', async () => {
+    VideoPlayerUtils._setPlayerFactory(recordingFactory);
+    const { heard } = listen();
+    await VideoPlayerUtils.playVideo(movie);
+    players[0].video.muted = true;
+    await VideoPlayerUtils.seekTo(5.5 * SECOND);
+    await waitFor(() => expect(VideoPlayerUtils.state).toBe(VideoPlayerState.completed));
+    const mark = heard.length;
+    void VideoPlayerUtils.seekTo(4 * SECOND);
+    await VideoPlayerUtils.resumeVideo();
+    await waitFor(() => expect(heard.slice(mark)).toContain(5));
+    // Whole seconds heard since: from 4 on, never the start.
+    expect(heard.slice(mark).filter((h) => typeof h === 'number')).toEqual([4, 5]);
+  });
+
   it('a file that cannot be played gives a failed open', async () => {
     const { heard, views } = listen();
     await VideoPlayerUtils.playVideo(broken);

@@ -2,7 +2,7 @@ import { holdFile, resolveBlob } from '../platform/files';
 import { realScheduler, type Scheduler } from '../platform/scheduler';
 import { setKeepAwake } from '../platform/wake-lock';
 import { currentMediaVolume, onMediaVolumeChange } from '../platform/screen';
-import { VideoSurface } from './video-surface';
+import { SURFACE_ATTACHED_EVENT, VideoSurface } from './video-surface';
 
 /** What a player reports at any time. Durations are microseconds. */
 export interface VideoPlayerValue {
@@ -77,6 +77,10 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
   private _aspectRatio = 1;
   /** Bumped by every pause, so a play waiting for initialization knows it was called off. */
   private _pauses = 0;
+  /** The pauses counted when the element last paused; a pause event with none new is the browser's. */
+  private _pausesAtLastPause = 0;
+  /** The browser paused the element because it left the page: play again when it is back. */
+  private _pausedByRemoval = false;
 
   constructor(
     readonly path: string,
@@ -108,6 +112,8 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     video.addEventListener('seeked', () => this._onSeeked(), { signal });
     video.addEventListener('ended', () => this._onEnded(), { signal });
     video.addEventListener('error', () => this._onError(), { signal });
+    video.addEventListener('pause', () => this._onPause(), { signal });
+    video.addEventListener(SURFACE_ATTACHED_EVENT, () => this._onAttached(), { signal });
     // The screen stays on while this video plays.
     video.addEventListener('playing', () => setKeepAwake(true), { signal });
     for (const type of ['pause', 'ended', 'error']) {
@@ -175,6 +181,7 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
   pause(): Promise<void> {
     if (this._released) return Promise.reject(new Error('player released'));
     this._pauses += 1;
+    this._pausedByRemoval = false;
     this.video.pause();
     return Promise.resolve();
   }
@@ -277,8 +284,39 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     return this._duration > 0 ? Math.min(position, this._duration) : position;
   }
 
+  /**
+   * At the end, so a play starts from the beginning. Not while a seek runs: the seek (a
+   * cue's start, say) has moved the video away from the end already.
+   */
   private _atEnd(): boolean {
+    if (this.video.seeking) return false;
     return this.video.ended || (this._duration > 0 && this._position >= this._duration);
+  }
+
+  /**
+   * A pause nobody asked for while the element is out of the page is the browser's reaction
+   * to the removal: playback goes on when the element is back on screen.
+   */
+  private _onPause(): void {
+    const requested = this._pauses !== this._pausesAtLastPause;
+    this._pausesAtLastPause = this._pauses;
+    if (!requested && !this.video.isConnected && !this.video.ended) this._pausedByRemoval = true;
+  }
+
+  /** The element is on screen again, in a new place. */
+  private _onAttached(): void {
+    const video = this.video;
+    if (this._pausedByRemoval) {
+      this._pausedByRemoval = false;
+      video.play().catch(() => undefined);
+      return;
+    }
+    // WebKit leaves a paused picture unpainted after it moved: seeking to where it is
+    // paints the frame again.
+    if (video.paused && !video.seeking && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+      const at = video.currentTime;
+      video.currentTime = at;
+    }
   }
 
   private _rejectSeeks(error: Error): void {

@@ -2,6 +2,9 @@ import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 
+/** Dispatched on the `<video>` each time a surface puts it back on screen. */
+export const SURFACE_ATTACHED_EVENT = 'surface-attached';
+
 /**
  * Shows one player's `<video>` in a box of the video's aspect ratio, as large as fits
  * inside the surface's parent and centred in it. The surface fills its parent, which must
@@ -54,7 +57,10 @@ export class VideoSurface extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this.hasUpdated) this._adopt();
+    if (!this.hasUpdated) return;
+    this._adopt();
+    // Back on screen after the layout moved it: the player repaints or resumes as needed.
+    this.video?.dispatchEvent(new Event(SURFACE_ATTACHED_EVENT));
   }
 
   override render() {
