@@ -37,8 +37,8 @@ describe(parseSrtFile.name, () => {
   });
 
   it('rejects a file that breaks the grammar', async () => {
-    const bytes = await (await fetch('/e2e/fixtures/broken.srt')).arrayBuffer();
-    await expect(parseSrtFile(pick([bytes]))).rejects.toThrow(/line 4/);
+    const text = '1\r\n00:00:01,000 --> 00:00:02,500\r\nA\r\n\r\n2\r\n';
+    await expect(parseSrtFile(pick([new TextEncoder().encode(text)]))).rejects.toThrow(/line 6/);
   });
 
   it('rejects a path with nothing behind it', async () => {

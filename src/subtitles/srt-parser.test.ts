@@ -79,53 +79,87 @@ describe(parseSrt.name, () => {
     expect(() => parseSrt(`1\u2028\n${TIME}\nA\n\n`)).not.toThrow();
   });
 
-  // The last block must be followed by exactly one empty line, then nothing.
+  const one = cue(1n, 1_000_000, 2_500_000, 'A');
+  const two = cue(2n, 1_000_000, 2_500_000, 'B');
+  const untitled = cue(1n, 1_000_000, 2_500_000, '');
+
+  // Blank lines as files have them: the end of the file also ends the last block, and empty
+  // or white-space-only lines where an index line is due are skipped.
   it.each([
-    ['\n\n', true],
-    ['\r\n\r\n', true],
-    ['\r\r', true],
-    ['\n\r', true],
-    ['\r\n\r', true],
-    ['', false],
-    ['\n', false],
-    ['\r\n', false],
-    ['\n\n\n', false],
-    ['\n\n ', false],
-    ['\n \n', false],
-  ])('ending the last text line with %j is accepted: %s', (ending, ok) => {
-    const text = `1\n${TIME}\nText${ending}`;
-    if (ok) expect(parseSrt(text)).toEqual([cue(1n, 1_000_000, 2_500_000, 'Text')]);
-    else expect(() => parseSrt(text)).toThrow(/line \d+/);
+    ['the usual empty line after the last block', `1\n${TIME}\nA\n\n`, [one]],
+    ['no break after the last text line', `1\n${TIME}\nA`, [one]],
+    ['one break after the last text line', `1\n${TIME}\nA\n`, [one]],
+    ['several blank lines at the end', `1\n${TIME}\nA\n\n\n\n`, [one]],
+    ['white-space-only lines at the end', `1\n${TIME}\nA\n\n \t\u3000\n\u2028`, [one]],
+    ['a last text line of spaces and no empty line', `1\n${TIME}\nA\n  `, [one]],
+    ['a two-line text running to the end', `1\n${TIME}\nA\nB`, [cue(1n, 1e6, 2.5e6, 'A\nB')]],
+    ['a time line as the last line', `1\n${TIME}`, [untitled]],
+    ['a time line and one break at the end', `1\n${TIME}\n`, [untitled]],
+    ['blank lines at the start', `\n\n1\n${TIME}\nA\n\n`, [one]],
+    ['white-space-only lines at the start', ` \n\t\u00a0\n1\n${TIME}\nA\n\n`, [one]],
+    ['a byte-order mark alone on the first line', `\ufeff\n1\n${TIME}\nA\n\n`, [one]],
+    ['two blank lines between blocks', `1\n${TIME}\nA\n\n\n2\n${TIME}\nB\n\n`, [one, two]],
+    ['three blank lines between blocks', `1\n${TIME}\nA\n\n\n\n2\n${TIME}\nB`, [one, two]],
+    ['a line of spaces between blocks', `1\n${TIME}\nA\n\n  \n2\n${TIME}\nB\n`, [one, two]],
+    ['an empty block, then blank lines', `1\n${TIME}\n\n\n1\n${TIME}\nA`, [untitled, one]],
+    ['only blank lines', '\n \n\r\n\ufeff', []],
+    ['a lone line break', '\n', []],
+    ['CRLF and no break at the end', `1\r\n${TIME}\r\nA`, [one]],
+    ['CRLF and one break at the end', `1\r\n${TIME}\r\nA\r\n`, [one]],
+    [
+      'CRLF and blank lines at the start, between blocks and at the end',
+      `\r\n \r\n1\r\n${TIME}\r\nA\r\n\r\n\r\n\r\n2\r\n${TIME}\r\nB\r\n\r\n\r\n`,
+      [one, two],
+    ],
+    [
+      'CRLF and a two-line text to the end',
+      `1\r\n${TIME}\r\nA\r\nB`,
+      [cue(1n, 1e6, 2.5e6, 'A\nB')],
+    ],
+    ['CRLF and a byte-order mark alone', `\ufeff\r\n1\r\n${TIME}\r\nA\r\n`, [one]],
+    ['a CR after an LF at the end', `1\n${TIME}\nA\n\r`, [one]],
+    ['a CR after a CRLF at the end', `1\n${TIME}\nA\r\n\r`, [one]],
+    ['CR and blank lines between blocks', `1\r${TIME}\rA\r\r\r2\r${TIME}\rB`, [one, two]],
+  ])('reads %s', (_name, text, cues) => {
+    expect(parseSrt(text)).toEqual(cues);
+  });
+
+  it('keeps a line of spaces inside a text as text, so it does not end the block', () => {
+    expect(parseSrt(`1\n${TIME}\nA\n  \n2\n${TIME}\nB\n\n`)).toEqual([
+      cue(1n, 1_000_000, 2_500_000, `A\n  \n2\n${TIME}\nB`),
+    ]);
   });
 
   // BAD: inputs the grammar rejects, with the line the error must name.
   it.each([
-    ['no empty line after the last block', `1\n${TIME}\nText\n`, 4],
-    ['no empty line and no final break', `1\n${TIME}\nText`, 4],
-    ['two empty lines between blocks', `1\n${TIME}\nA\n\n\n2\n${TIME}\nB\n\n`, 5],
-    ['two empty lines after the last block', `1\n${TIME}\nA\n\n\n`, 6],
-    ['an index line without a time line', `1\n${TIME}\nA\n\n2\n`, 6],
-    ['a lone index line', '1', 2],
-    ['a lone line break', '\n', 2],
-    ['an index line "7a"', withIndex('7a'), 1],
-    ['an empty index line', `\n${TIME}\nA\n\n`, 1],
-    ['a time line without an arrow', withTime('00:00:01,000 -> 00:00:02,500'), 2],
-    ['an arrow without its spaces', withTime('00:00:01,000-->00:00:02,500'), 2],
-    ['a time line ending in the arrow', withTime('00:00:01,000 --> '), 2],
-    ['an end time with trailing words', withTime('00:00:01,000 --> 00:00:02,500 X1:10'), 2],
-    ['a full stop for the comma', withTime('00:00:01.000 --> 00:00:02,500'), 2],
-    ['an end time lacking seconds', withTime('00:00:01,000 --> 00:02,500'), 2],
-    ['a start time lacking milliseconds', withTime('00:00:01 --> 00:00:02,500'), 2],
-    ['an empty hours field', withTime(':00:01,000 --> 00:00:02,500'), 2],
-    ['an empty milliseconds field', withTime('00:00:01, --> 00:00:02,500'), 2],
-    ['an hours field beyond 64 bits', withTime('9223372036854775808:00:01,000 --> 0:0:0,0'), 2],
-    ['a bad second cue after a good one', `1\n${TIME}\nA\n\nx\n${TIME}\nB\n\n`, 5],
-  ])('fails on %s, naming line %i', (_name, text, line) => {
+    ['an index line without a time line', 6, `1\n${TIME}\nA\n\n2\n`],
+    ['an index line as the last line', 6, `1\n${TIME}\nA\n\n2`],
+    ['an index line at the end after blank lines', 7, `1\r\n${TIME}\r\nA\r\n\r\n\r\n2\r\n`],
+    ['a lone index line', 2, '1'],
+    ['an empty line between the index and time lines', 2, `1\n\n${TIME}\nA\n\n`],
+    ['a time line where the index is due', 5, `1\n${TIME}\nA\n\n${TIME}\nB\n\n`],
+    ['a time line where the index is due after a blank line', 2, `\n${TIME}\nA\n\n`],
+    ['a time line where the index is due after blank lines', 6, `1\n${TIME}\nA\n\n\n${TIME}\nB`],
+    ['a bad index after blank lines', 7, `1\n${TIME}\nA\n\n\n\nx\n${TIME}\nB\n\n`],
+    ['a bad index after blank lines at the start', 3, `\n \nx\n${TIME}\nA`],
+    ['an index line "7a"', 1, withIndex('7a')],
+    ['a time line without an arrow', 2, withTime('00:00:01,000 -> 00:00:02,500')],
+    ['an arrow without its spaces', 2, withTime('00:00:01,000-->00:00:02,500')],
+    ['a time line ending in the arrow', 2, withTime('00:00:01,000 --> ')],
+    ['an end time with trailing words', 2, withTime('00:00:01,000 --> 00:00:02,500 X1:10')],
+    ['a full stop for the comma', 2, withTime('00:00:01.000 --> 00:00:02,500')],
+    ['an end time lacking seconds', 2, withTime('00:00:01,000 --> 00:02,500')],
+    ['a start time lacking milliseconds', 2, withTime('00:00:01 --> 00:00:02,500')],
+    ['an empty hours field', 2, withTime(':00:01,000 --> 00:00:02,500')],
+    ['an empty milliseconds field', 2, withTime('00:00:01, --> 00:00:02,500')],
+    ['an hours field beyond 64 bits', 2, withTime('9223372036854775808:00:01,000 --> 0:0:0,0')],
+    ['a bad second cue after a good one', 5, `1\n${TIME}\nA\n\nx\n${TIME}\nB\n\n`],
+  ])('fails on %s, naming line %i', (_name, line, text) => {
     expect(() => parseSrt(text)).toThrow(new RegExp(`line ${line}\\b`));
   });
 
   it('checks the block layout before the numbers in it', () => {
-    expect(() => parseSrt('x\ny\nText\n')).toThrow(/empty line/);
+    expect(() => parseSrt('x')).toThrow(/line 2: missing time line/);
   });
 
   // GOOD: index lines under the integer rule.
@@ -152,10 +186,8 @@ describe(parseSrt.name, () => {
     expect(parseSrt(withIndex(line))[0].index).toBe(index);
   });
 
-  // BAD: index lines the integer rule rejects.
+  // BAD: index lines the integer rule rejects (a blank one is skipped; see above).
   it.each([
-    '',
-    ' ',
     '+',
     '-',
     '+-1',

@@ -1,7 +1,9 @@
 /**
  * The SubRip reader. A file is a sequence of blocks, each an index line, a time line
- * ("start --> end"), any number of text lines and exactly one empty line. The reader is
- * strict: anything else fails the whole parse with an error naming the line and the reason.
+ * ("start --> end") and any number of text lines, ended by an empty line or by the end of
+ * the file. Empty and white-space-only lines where an index line is due are skipped, so extra
+ * blank lines between blocks and at either end of the file are fine. Anything else fails the
+ * whole parse with an error naming the line and the reason.
  *
  * It walks the text once with indexOf/charCodeAt, without splitting it into an array of
  * lines, and reads numbers as doubles while they are exact (up to 2^53), turning to bigint
@@ -26,6 +28,12 @@ function isWhiteSpace(c: number): boolean {
     c === 0x3000 ||
     c === 0xfeff
   );
+}
+
+/** True when s[start, end) is empty or all white space. */
+function isBlank(s: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (!isWhiteSpace(s.charCodeAt(i))) return false;
+  return true;
 }
 
 /** Value of a hexadecimal digit, or -1. */
@@ -308,20 +316,19 @@ export function parseSrt(text: string): Subtitle[] {
   const hasCr = lines.hasCr;
 
   while (lines.pos < length) {
-    const indexLine = lines.line + 1;
     const indexStart = lines.pos;
     const indexEnd = lines.next();
+    if (isBlank(text, indexStart, indexEnd)) continue;
+    const indexLine = lines.line;
     if (lines.pos >= length) fail(indexLine + 1, 'missing time line after the index line');
     const timeStart = lines.pos;
     const timeEnd = lines.next();
 
-    // The text runs from here to the end of the last line before the empty one.
+    // The text runs from here to the end of the last line before the empty one, or before
+    // the end of the file.
     let textStart = lines.pos;
     let textEnd = textStart;
-    for (;;) {
-      if (lines.pos >= length) {
-        fail(lines.line + 1, `missing empty line after the cue that starts at line ${indexLine}`);
-      }
+    while (lines.pos < length) {
       const start = lines.pos;
       const end = lines.next();
       if (end === start) break;
