@@ -1,10 +1,11 @@
 // Runs the single-pass parser against a plain reading of the SubRip rules (split into lines,
 // split at the separators, integers by a regular expression and BigInt) over many random
-// files built from tricky pieces; both must agree on every cue, or both must fail. The strict
+// files built from tricky pieces; both must agree on every cue, or both must fail at the same
+// line for the same reason. The strict
 // reading (every block ended by exactly one empty line) checks that a file it accepts reads
 // the same under the rules for blank lines.
 import { describe, expect, it } from 'vitest';
-import { parseSrt } from './srt-parser';
+import { SrtParseError, parseSrt } from './srt-parser';
 import { Subtitle } from './subtitle';
 
 const WS =
@@ -12,6 +13,30 @@ const WS =
 const INTEGER = new RegExp(`^${WS}*([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))${WS}*$`);
 const TRIM = new RegExp(`^${WS}+|${WS}+$`, 'g');
 const BLANK = new RegExp(`^${WS}*$`);
+
+/** A failure of the reference reading: the line at fault and what it should have held. */
+class Failure extends Error {
+  constructor(
+    readonly line: number,
+    readonly expected: string,
+  ) {
+    super(`line ${line}: expected ${expected}`);
+  }
+}
+
+/** The value `read` answers, or a Failure at `line` when it throws. */
+function at<T>(line: number, expected: string, read: () => T): T {
+  try {
+    return read();
+  } catch {
+    throw new Failure(line, expected);
+  }
+}
+
+const INDEX = '序号（一个整数）';
+const TIME_LINE = '时间行（如 00:00:01,000 --> 00:00:02,000）';
+const START = '开始时间（如 00:00:01,000）';
+const END = '结束时间（如 00:00:02,000）';
 
 function referenceInteger(text: string): bigint {
   const m = INTEGER.exec(text);
@@ -48,15 +73,16 @@ function referenceParse(text: string, lenient: boolean): Subtitle[] {
       i++;
       continue;
     }
-    if (i + 1 >= lines.length) throw new Error('no time line');
+    // Lines count from 1: the index line is line i + 1, the time line i + 2.
+    if (i + 1 >= lines.length) throw new Failure(i + 2, TIME_LINE);
     let j = i + 2;
     while (j < lines.length && lines[j].length !== 0) j++;
-    if (j >= lines.length && !lenient) throw new Error('no empty line');
-    const index = referenceInteger(lines[i]);
+    if (j >= lines.length && !lenient) throw new Failure(j + 1, 'an empty line');
+    const index = at(i + 1, INDEX, () => referenceInteger(lines[i]));
     const times = lines[i + 1].split(' --> ');
-    if (times.length < 2) throw new Error('no arrow');
-    const start = referenceTimeCode(times[0]);
-    const end = referenceTimeCode(times[1]);
+    if (times.length < 2) throw new Failure(i + 2, TIME_LINE);
+    const start = at(i + 2, START, () => referenceTimeCode(times[0]));
+    const end = at(i + 2, END, () => referenceTimeCode(times[1]));
     const cueText = lines
       .slice(i + 2, j)
       .join('\n')
@@ -199,11 +225,16 @@ function makeCase(seed: number): string {
   return text;
 }
 
-function outcome(parse: (text: string) => Subtitle[], text: string): Subtitle[] | 'fails' {
+type Outcome = Subtitle[] | { line: number; expected: string };
+
+function outcome(parse: (text: string) => Subtitle[], text: string): Outcome {
   try {
     return parse(text);
-  } catch {
-    return 'fails';
+  } catch (error) {
+    if (error instanceof SrtParseError || error instanceof Failure) {
+      return { line: error.line, expected: error.expected };
+    }
+    throw error;
   }
 }
 
@@ -215,10 +246,10 @@ describe(`${parseSrt.name} against a plain reading of the rules`, () => {
       const text = makeCase(seed);
       const expected = outcome((t) => referenceParse(t, true), text);
       const actual = outcome(parseSrt, text);
-      if (expected !== 'fails') parsed += 1;
+      if (Array.isArray(expected)) parsed += 1;
       expect({ seed, text, result: actual }).toEqual({ seed, text, result: expected });
       const strict = outcome((t) => referenceParse(t, false), text);
-      if (strict !== 'fails') {
+      if (Array.isArray(strict)) {
         strictlyParsed += 1;
         expect({ seed, text, result: actual }).toEqual({ seed, text, result: strict });
       }

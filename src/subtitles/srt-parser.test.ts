@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _parseTimeCode, parseSrt } from './srt-parser';
+import { SrtParseError, _parseTimeCode, parseSrt } from './srt-parser';
 import { Subtitle } from './subtitle';
 
 const TIME = '00:00:01,000 --> 00:00:02,500';
@@ -12,6 +12,31 @@ const withTime = (time: string) => `1\n${time}\nText\n\n`;
 
 const cue = (index: bigint, startTime: number, endTime: number, text: string) =>
   new Subtitle(index, startTime, endTime, text);
+
+// What the user is told a line at fault should have held.
+const INDEX = '序号（一个整数）';
+const TIME_LINE = '时间行（如 00:00:01,000 --> 00:00:02,000）';
+const START = '开始时间（如 00:00:01,000）';
+const END = '结束时间（如 00:00:02,000）';
+
+/** The error parsing `text` throws; fails the test when it throws none. */
+function parseFailure(text: string): unknown {
+  try {
+    parseSrt(text);
+  } catch (error) {
+    return error;
+  }
+  throw new Error(`parsed without error: ${JSON.stringify(text)}`);
+}
+
+/** Expects parsing `text` to fail at `line`, which should have held `expected`. */
+function expectFailure(text: string, line: number, expected: string): SrtParseError {
+  const error = parseFailure(text);
+  expect(error).toBeInstanceOf(SrtParseError);
+  expect(error).toMatchObject({ name: 'SrtParseError', line, expected });
+  expect((error as Error).message).toMatch(new RegExp(`^SubRip line ${line}: `));
+  return error as SrtParseError;
+}
 
 describe(parseSrt.name, () => {
   it('reads two well-formed blocks in file order', () => {
@@ -132,34 +157,34 @@ describe(parseSrt.name, () => {
 
   // BAD: inputs the grammar rejects, with the line the error must name.
   it.each([
-    ['an index line without a time line', 6, `1\n${TIME}\nA\n\n2\n`],
-    ['an index line as the last line', 6, `1\n${TIME}\nA\n\n2`],
-    ['an index line at the end after blank lines', 7, `1\r\n${TIME}\r\nA\r\n\r\n\r\n2\r\n`],
-    ['a lone index line', 2, '1'],
-    ['an empty line between the index and time lines', 2, `1\n\n${TIME}\nA\n\n`],
-    ['a time line where the index is due', 5, `1\n${TIME}\nA\n\n${TIME}\nB\n\n`],
-    ['a time line where the index is due after a blank line', 2, `\n${TIME}\nA\n\n`],
-    ['a time line where the index is due after blank lines', 6, `1\n${TIME}\nA\n\n\n${TIME}\nB`],
-    ['a bad index after blank lines', 7, `1\n${TIME}\nA\n\n\n\nx\n${TIME}\nB\n\n`],
-    ['a bad index after blank lines at the start', 3, `\n \nx\n${TIME}\nA`],
-    ['an index line "7a"', 1, withIndex('7a')],
-    ['a time line without an arrow', 2, withTime('00:00:01,000 -> 00:00:02,500')],
-    ['an arrow without its spaces', 2, withTime('00:00:01,000-->00:00:02,500')],
-    ['a time line ending in the arrow', 2, withTime('00:00:01,000 --> ')],
-    ['an end time with trailing words', 2, withTime('00:00:01,000 --> 00:00:02,500 X1:10')],
-    ['a full stop for the comma', 2, withTime('00:00:01.000 --> 00:00:02,500')],
-    ['an end time lacking seconds', 2, withTime('00:00:01,000 --> 00:02,500')],
-    ['a start time lacking milliseconds', 2, withTime('00:00:01 --> 00:00:02,500')],
-    ['an empty hours field', 2, withTime(':00:01,000 --> 00:00:02,500')],
-    ['an empty milliseconds field', 2, withTime('00:00:01, --> 00:00:02,500')],
-    ['an hours field beyond 64 bits', 2, withTime('9223372036854775808:00:01,000 --> 0:0:0,0')],
-    ['a bad second cue after a good one', 5, `1\n${TIME}\nA\n\nx\n${TIME}\nB\n\n`],
-  ])('fails on %s, naming line %i', (_name, line, text) => {
-    expect(() => parseSrt(text)).toThrow(new RegExp(`line ${line}\\b`));
+    ['an index line without a time line', 6, TIME_LINE, `1\n${TIME}\nA\n\n2\n`],
+    ['an index line as the last line', 6, TIME_LINE, `1\n${TIME}\nA\n\n2`],
+    ['a last index line, CRLF', 7, TIME_LINE, `1\r\n${TIME}\r\nA\r\n\r\n\r\n2\r\n`],
+    ['a lone index line', 2, TIME_LINE, '1'],
+    ['an empty line between the index and time lines', 2, TIME_LINE, `1\n\n${TIME}\nA\n\n`],
+    ['a time line where the index is due', 5, INDEX, `1\n${TIME}\nA\n\n${TIME}\nB\n\n`],
+    ['a time line where the index is due after a blank line', 2, INDEX, `\n${TIME}\nA\n\n`],
+    ['a time line where the index is due, later', 6, INDEX, `1\n${TIME}\nA\n\n\n${TIME}\nB`],
+    ['a bad index after blank lines', 7, INDEX, `1\n${TIME}\nA\n\n\n\nx\n${TIME}\nB\n\n`],
+    ['a bad index after blank lines at the start', 3, INDEX, `\n \nx\n${TIME}\nA`],
+    ['an index line "7a"', 1, INDEX, withIndex('7a')],
+    ['a time line without an arrow', 2, TIME_LINE, withTime('00:00:01,000 -> 00:00:02,500')],
+    ['an arrow without its spaces', 2, TIME_LINE, withTime('00:00:01,000-->00:00:02,500')],
+    ['a time line ending in the arrow', 2, END, withTime('00:00:01,000 --> ')],
+    ['an end time with trailing words', 2, END, withTime('00:00:01,000 --> 00:00:02,500 X1:10')],
+    ['a full stop for the comma', 2, START, withTime('00:00:01.000 --> 00:00:02,500')],
+    ['an end time lacking seconds', 2, END, withTime('00:00:01,000 --> 00:02,500')],
+    ['a start time lacking milliseconds', 2, START, withTime('00:00:01 --> 00:00:02,500')],
+    ['an empty hours field', 2, START, withTime(':00:01,000 --> 00:00:02,500')],
+    ['an empty milliseconds field', 2, START, withTime('00:00:01, --> 00:00:02,500')],
+    ['hours beyond 64 bits', 2, START, withTime('9223372036854775808:00:01,000 --> 0:0:0,0')],
+    ['a bad second cue after a good one', 5, INDEX, `1\n${TIME}\nA\n\nx\n${TIME}\nB\n\n`],
+  ])('fails on %s, naming line %i', (_name, line, expected, text) => {
+    expectFailure(text, line, expected);
   });
 
   it('checks the block layout before the numbers in it', () => {
-    expect(() => parseSrt('x')).toThrow(/line 2: missing time line/);
+    expectFailure('x', 2, TIME_LINE);
   });
 
   // GOOD: index lines under the integer rule.
@@ -219,7 +244,7 @@ describe(parseSrt.name, () => {
     'Infinity',
     'NaN',
   ])('BAD: index line %j', (line) => {
-    expect(() => parseSrt(withIndex(line))).toThrow(/line 1: index/);
+    expect(expectFailure(withIndex(line), 1, INDEX).message).toMatch(/line 1: index/);
   });
 
   it('splits the time line at every arrow and ignores pieces after the second', () => {
@@ -239,18 +264,13 @@ describe(parseSrt.name, () => {
 
   it('fails as a whole, with no partial result', () => {
     const good = `1\n${TIME}\nA\n\n`;
-    expect(() => parseSrt(good.repeat(50) + '2\nbad\nB\n\n')).toThrow(/line 202: time line/);
+    const error = expectFailure(good.repeat(50) + '2\nbad\nB\n\n', 202, TIME_LINE);
+    expect(error.message).toMatch(/line 202: time line/);
   });
 
   it('puts a long offending line into the message shortened', () => {
     const long = 'x'.repeat(10_000);
-    let message = '';
-    try {
-      parseSrt(withIndex(long));
-    } catch (e) {
-      message = (e as Error).message;
-    }
-    expect(message).toMatch(/line 1/);
+    const { message } = expectFailure(withIndex(long), 1, INDEX);
     expect(message.length).toBeLessThan(200);
   });
 });

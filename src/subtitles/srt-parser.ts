@@ -235,8 +235,31 @@ function findArrow(s: string, from: number, to: number): number {
   return -1;
 }
 
-function fail(line: number, reason: string): never {
-  throw new Error(`SubRip line ${line}: ${reason}`);
+/**
+ * A SubRip text that breaks the rules. `line` is the 1-based line at fault and `expected` a
+ * short phrase, in Chinese, of what that line should hold, for telling the user; the message
+ * gives the line and the reason in English.
+ */
+export class SrtParseError extends Error {
+  override readonly name = 'SrtParseError';
+
+  constructor(
+    readonly line: number,
+    readonly expected: string,
+    reason: string,
+  ) {
+    super(`SubRip line ${line}: ${reason}`);
+  }
+}
+
+// What a line at fault should have held, as the user is told.
+const EXPECTED_INDEX = '序号（一个整数）';
+const EXPECTED_TIME_LINE = '时间行（如 00:00:01,000 --> 00:00:02,000）';
+const EXPECTED_START = '开始时间（如 00:00:01,000）';
+const EXPECTED_END = '结束时间（如 00:00:02,000）';
+
+function fail(line: number, expected: string, reason: string): never {
+  throw new SrtParseError(line, expected, reason);
 }
 
 function quote(s: string, start: number, end: number): string {
@@ -306,8 +329,8 @@ function joinLines(s: string, start: number, end: number): string {
 
 /**
  * Parses a whole SubRip text into its cues, in file order. Lines end at "\n", "\r" or "\r\n";
- * a break at the very end gives no empty last line. Throws an Error naming the line on any
- * deviation; there is no partial result.
+ * a break at the very end gives no empty last line. Throws an SrtParseError naming the line on
+ * any deviation; there is no partial result.
  */
 export function parseSrt(text: string): Subtitle[] {
   const cues: Subtitle[] = [];
@@ -320,7 +343,9 @@ export function parseSrt(text: string): Subtitle[] {
     const indexEnd = lines.next();
     if (isBlank(text, indexStart, indexEnd)) continue;
     const indexLine = lines.line;
-    if (lines.pos >= length) fail(indexLine + 1, 'missing time line after the index line');
+    if (lines.pos >= length) {
+      fail(indexLine + 1, EXPECTED_TIME_LINE, 'missing time line after the index line');
+    }
     const timeStart = lines.pos;
     const timeEnd = lines.next();
 
@@ -340,7 +365,8 @@ export function parseSrt(text: string): Subtitle[] {
     if (small !== small || small === Infinity) {
       index = readWideInteger(text, indexStart, indexEnd);
       if (index === null) {
-        fail(indexLine, `index ${quote(text, indexStart, indexEnd)} is no 64-bit integer`);
+        const found = quote(text, indexStart, indexEnd);
+        fail(indexLine, EXPECTED_INDEX, `index ${found} is no 64-bit integer`);
       }
     } else {
       index = BigInt(small);
@@ -348,16 +374,21 @@ export function parseSrt(text: string): Subtitle[] {
 
     const timeLine = indexLine + 1;
     const arrow = findArrow(text, timeStart, timeEnd);
-    if (arrow < 0) fail(timeLine, `time line ${quote(text, timeStart, timeEnd)} has no " --> "`);
+    if (arrow < 0) {
+      const found = quote(text, timeStart, timeEnd);
+      fail(timeLine, EXPECTED_TIME_LINE, `time line ${found} has no " --> "`);
+    }
     let endCodeEnd = findArrow(text, arrow + 5, timeEnd);
     if (endCodeEnd < 0) endCodeEnd = timeEnd;
     const startTime = readTimeCode(text, timeStart, arrow);
     if (startTime !== startTime) {
-      fail(timeLine, `start time ${quote(text, timeStart, arrow)} ${timeCodeFault}`);
+      const found = quote(text, timeStart, arrow);
+      fail(timeLine, EXPECTED_START, `start time ${found} ${timeCodeFault}`);
     }
     const endTime = readTimeCode(text, arrow + 5, endCodeEnd);
     if (endTime !== endTime) {
-      fail(timeLine, `end time ${quote(text, arrow + 5, endCodeEnd)} ${timeCodeFault}`);
+      const found = quote(text, arrow + 5, endCodeEnd);
+      fail(timeLine, EXPECTED_END, `end time ${found} ${timeCodeFault}`);
     }
 
     // Trimming the text's span of the file equals trimming the joined lines, since every
