@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { SrtParseError, _parseTimeCode, parseSrt } from './srt-parser';
+import {
+  SrtDecodeError,
+  SrtParseError,
+  _parseTimeCode,
+  parseSrt,
+  subtitleFailureText,
+} from './srt-parser';
 import { Subtitle } from './subtitle';
 
 const TIME = '00:00:01,000 --> 00:00:02,500';
@@ -341,5 +347,43 @@ describe(_parseTimeCode.name, () => {
     '\u0661:00:01,000',
   ])('BAD: %j', (code) => {
     expect(() => _parseTimeCode(code)).toThrow(/time code/);
+  });
+});
+
+describe(subtitleFailureText.name, () => {
+  it.each([
+    [
+      'a time line at fault',
+      parseFailure('\n1\nx\n'),
+      '第 3 行应为时间行（如 00:00:01,000 --> 00:00:02,000）',
+    ],
+    ['an index at fault', parseFailure(withIndex('x')), '第 1 行应为序号（一个整数）'],
+    [
+      'a start time at fault',
+      parseFailure(withTime('1 --> 00:00:02,000')),
+      '第 2 行应为开始时间（如 00:00:01,000）',
+    ],
+    [
+      'an end time at fault',
+      parseFailure(withTime('00:00:01,000 --> 2')),
+      '第 2 行应为结束时间（如 00:00:02,000）',
+    ],
+    [
+      'a missing time line',
+      parseFailure(`1\n${TIME}\nA\n\n2`),
+      '第 6 行应为时间行（如 00:00:01,000 --> 00:00:02,000）',
+    ],
+    [
+      'bytes that are not UTF-8',
+      new SrtDecodeError('x.srt is not UTF-8 text'),
+      '不是 UTF-8 编码的文本',
+    ],
+    ['a file that is not there', new Error('no such file: /documents/x.srt'), '文件无法读取'],
+    ['an Error worded like a parse error', new Error('SubRip line 3: index'), '文件无法读取'],
+    ['a TypeError', new TypeError('The encoded data was not valid'), '文件无法读取'],
+    ['a thrown string', 'broken', '文件无法读取'],
+    ['nothing', undefined, '文件无法读取'],
+  ])('tells the user about %s', (_name, error, text) => {
+    expect(subtitleFailureText(error)).toBe(text);
   });
 });

@@ -9,7 +9,7 @@
  * lines, and reads numbers as doubles while they are exact (up to 2^53), turning to bigint
  * only for longer numbers.
  */
-import { readText } from '../platform/files';
+import { readBytes } from '../platform/files';
 import { Subtitle } from './subtitle';
 
 /** White space for trimming text and numbers. */
@@ -407,7 +407,34 @@ export function parseSrt(text: string): Subtitle[] {
   return cues;
 }
 
-/** Reads the SubRip file at `path` (UTF-8, malformed bytes fail) and parses it. */
+/** A subtitle file whose bytes are not UTF-8 text. */
+export class SrtDecodeError extends Error {
+  override readonly name = 'SrtDecodeError';
+}
+
+/**
+ * Reads the SubRip file at `path` as UTF-8 and parses it. Throws an SrtDecodeError when the
+ * bytes are not UTF-8 and an SrtParseError when the text breaks the rules; a failure to read
+ * the file (none there) comes through as it is.
+ */
 export async function parseSrtFile(path: string): Promise<Subtitle[]> {
-  return parseSrt(await readText(path));
+  const bytes = await readBytes(path);
+  let text: string;
+  try {
+    // The byte-order mark stays in the text, where it counts as white space.
+    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch (cause) {
+    throw new SrtDecodeError(`${path} is not UTF-8 text`, { cause });
+  }
+  return parseSrt(text);
+}
+
+/**
+ * Why a subtitle file could not be loaded, in plain words for the user: the line at fault
+ * and what it should hold, that the file is no UTF-8 text, or that it could not be read.
+ */
+export function subtitleFailureText(error: unknown): string {
+  if (error instanceof SrtParseError) return `第 ${error.line} 行应为${error.expected}`;
+  if (error instanceof SrtDecodeError) return '不是 UTF-8 编码的文本';
+  return '文件无法读取';
 }
