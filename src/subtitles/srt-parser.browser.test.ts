@@ -1,9 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { registerPickedFile } from '../platform/files';
-import { parseSrtFile } from './srt-parser';
+import { SrtDecodeError, SrtParseError, parseSrtFile, subtitleFailureText } from './srt-parser';
 import { Subtitle } from './subtitle';
 
 const pick = (parts: BlobPart[]) => registerPickedFile(new File(parts, 'x.srt'));
+
+/** What `promise` rejects with; fails the test when it resolves. */
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('resolved without error');
+}
 
 describe(parseSrtFile.name, () => {
   it('parses a picked file, a byte-order mark and CRLF breaks included', async () => {
@@ -24,6 +34,13 @@ describe(parseSrtFile.name, () => {
     expect(cues[2].text).toBe('<img src=x onerror=alert(1)>');
   });
 
+  it('skips a byte-order mark on a line of its own', async () => {
+    const text = '\ufeff\r\n1\r\n00:00:01,000 --> 00:00:02,500\r\nA';
+    expect(await parseSrtFile(pick([new TextEncoder().encode(text)]))).toEqual([
+      new Subtitle(1n, 1_000_000, 2_500_000, 'A'),
+    ]);
+  });
+
   it('gives no cues for an empty file', async () => {
     expect(await parseSrtFile(pick([]))).toEqual([]);
   });
@@ -33,15 +50,25 @@ describe(parseSrtFile.name, () => {
     ['a cut-off UTF-8 sequence', [0x31, 0x0a, 0xe4, 0xbd]],
     ['an encoded surrogate', [0x31, 0x0a, 0xed, 0xa0, 0x80]],
   ])('rejects a file that is not UTF-8: %s', async (_name, bytes) => {
-    await expect(parseSrtFile(pick([new Uint8Array(bytes)]))).rejects.toThrow();
+    const path = pick([new Uint8Array(bytes)]);
+    const error = await failure(parseSrtFile(path));
+    expect(error).toBeInstanceOf(SrtDecodeError);
+    expect((error as Error).message).toContain(path);
+    expect(subtitleFailureText(error)).toBe('不是 UTF-8 编码的文本');
   });
 
-  it('rejects a file that breaks the grammar', async () => {
-    const bytes = await (await fetch('/e2e/fixtures/broken.srt')).arrayBuffer();
-    await expect(parseSrtFile(pick([bytes]))).rejects.toThrow(/line 4/);
+  it('rejects a file that breaks the grammar, naming the line', async () => {
+    const text = '1\r\n00:00:01,000 --> 00:00:02,500\r\nA\r\n\r\n2\r\n';
+    const error = await failure(parseSrtFile(pick([new TextEncoder().encode(text)])));
+    expect(error).toBeInstanceOf(SrtParseError);
+    expect(error).toMatchObject({ line: 6, message: expect.stringMatching(/line 6/) as string });
   });
 
-  it('rejects a path with nothing behind it', async () => {
-    await expect(parseSrtFile('/picked/999999/none.srt')).rejects.toThrow();
+  it('passes on the failure to read a path with nothing behind it', async () => {
+    const error = await failure(parseSrtFile('/picked/999999/none.srt'));
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(SrtDecodeError);
+    expect(error).not.toBeInstanceOf(SrtParseError);
+    expect(subtitleFailureText(error)).toBe('文件无法读取');
   });
 });

@@ -1,14 +1,42 @@
 // Runs the single-pass parser against a plain reading of the SubRip rules (split into lines,
 // split at the separators, integers by a regular expression and BigInt) over many random
-// files built from tricky pieces; both must agree on every cue, or both must fail.
+// files built from tricky pieces; both must agree on every cue, or both must fail at the same
+// line for the same reason. The strict
+// reading (every block ended by exactly one empty line) checks that a file it accepts reads
+// the same under the rules for blank lines.
 import { describe, expect, it } from 'vitest';
-import { parseSrt } from './srt-parser';
+import { SrtParseError, parseSrt } from './srt-parser';
 import { Subtitle } from './subtitle';
 
 const WS =
   '[\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF]';
 const INTEGER = new RegExp(`^${WS}*([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))${WS}*$`);
 const TRIM = new RegExp(`^${WS}+|${WS}+$`, 'g');
+const BLANK = new RegExp(`^${WS}*$`);
+
+/** A failure of the reference reading: the line at fault and what it should have held. */
+class Failure extends Error {
+  constructor(
+    readonly line: number,
+    readonly expected: string,
+  ) {
+    super(`line ${line}: expected ${expected}`);
+  }
+}
+
+/** The value `read` answers, or a Failure at `line` when it throws. */
+function at<T>(line: number, expected: string, read: () => T): T {
+  try {
+    return read();
+  } catch {
+    throw new Failure(line, expected);
+  }
+}
+
+const INDEX = '序号（一个整数）';
+const TIME_LINE = '时间行（如 00:00:01,000 --> 00:00:02,000）';
+const START = '开始时间（如 00:00:01,000）';
+const END = '结束时间（如 00:00:02,000）';
 
 function referenceInteger(text: string): bigint {
   const m = INTEGER.exec(text);
@@ -31,21 +59,30 @@ function referenceTimeCode(text: string): number {
   return Number(BigInt.asIntN(64, ms * 1000n + s * 1000000n + m * 60000000n + h * 3600000000n));
 }
 
-function referenceParse(text: string): Subtitle[] {
+/**
+ * Leniently, blank lines where an index line is due are skipped and the end of the text ends
+ * the last block; strictly, each block needs its empty line and nothing may follow the last.
+ */
+function referenceParse(text: string, lenient: boolean): Subtitle[] {
   const lines = text === '' ? [] : text.split(/\r\n|\r|\n/);
   if (/[\r\n]$/.test(text)) lines.pop();
   const cues: Subtitle[] = [];
   let i = 0;
   while (i < lines.length) {
-    if (i + 1 >= lines.length) throw new Error('no time line');
+    if (lenient && BLANK.test(lines[i])) {
+      i++;
+      continue;
+    }
+    // Lines count from 1: the index line is line i + 1, the time line i + 2.
+    if (i + 1 >= lines.length) throw new Failure(i + 2, TIME_LINE);
     let j = i + 2;
     while (j < lines.length && lines[j].length !== 0) j++;
-    if (j >= lines.length) throw new Error('no empty line');
-    const index = referenceInteger(lines[i]);
+    if (j >= lines.length && !lenient) throw new Failure(j + 1, 'an empty line');
+    const index = at(i + 1, INDEX, () => referenceInteger(lines[i]));
     const times = lines[i + 1].split(' --> ');
-    if (times.length < 2) throw new Error('no arrow');
-    const start = referenceTimeCode(times[0]);
-    const end = referenceTimeCode(times[1]);
+    if (times.length < 2) throw new Failure(i + 2, TIME_LINE);
+    const start = at(i + 2, START, () => referenceTimeCode(times[0]));
+    const end = at(i + 2, END, () => referenceTimeCode(times[1]));
     const cueText = lines
       .slice(i + 2, j)
       .join('\n')
@@ -123,6 +160,7 @@ const NUMBERS = [
   '1 2',
 ];
 const BREAKS = ['\n', '\n', '\n', '\r\n', '\r\n', '\r'];
+const BLANKS = ['', '', ' ', '\t \u3000', '\ufeff', '\u2028', '\u200b'];
 const TEXTS = [
   'Hello',
   'two words',
@@ -168,6 +206,7 @@ function makeCase(seed: number): string {
     return line;
   };
   const lines: string[] = [];
+  if (next() < 0.1) lines.push(pick(BLANKS));
   const blocks = Math.floor(next() * 4);
   for (let b = 0; b < blocks; b++) {
     lines.push(next() < 0.8 ? String(b + 1) : number());
@@ -176,6 +215,7 @@ function makeCase(seed: number): string {
     for (let t = 0; t < textLines; t++) lines.push(pick(TEXTS));
     if (next() < 0.9) lines.push('');
     if (next() < 0.04) lines.push('');
+    if (next() < 0.08) lines.push(pick(BLANKS));
   }
   let text = '';
   for (const line of lines) text += line + pick(BREAKS);
@@ -185,26 +225,38 @@ function makeCase(seed: number): string {
   return text;
 }
 
-function outcome(parse: (text: string) => Subtitle[], text: string): Subtitle[] | 'fails' {
+type Outcome = Subtitle[] | { line: number; expected: string };
+
+function outcome(parse: (text: string) => Subtitle[], text: string): Outcome {
   try {
     return parse(text);
-  } catch {
-    return 'fails';
+  } catch (error) {
+    if (error instanceof SrtParseError || error instanceof Failure) {
+      return { line: error.line, expected: error.expected };
+    }
+    throw error;
   }
 }
 
 describe(`${parseSrt.name} against a plain reading of the rules`, () => {
   it('agrees on random files built from tricky pieces', () => {
     let parsed = 0;
+    let strictlyParsed = 0;
     for (let seed = 1; seed <= 20_000; seed++) {
       const text = makeCase(seed);
-      const expected = outcome(referenceParse, text);
+      const expected = outcome((t) => referenceParse(t, true), text);
       const actual = outcome(parseSrt, text);
-      if (expected !== 'fails') parsed += 1;
+      if (Array.isArray(expected)) parsed += 1;
       expect({ seed, text, result: actual }).toEqual({ seed, text, result: expected });
+      const strict = outcome((t) => referenceParse(t, false), text);
+      if (Array.isArray(strict)) {
+        strictlyParsed += 1;
+        expect({ seed, text, result: actual }).toEqual({ seed, text, result: strict });
+      }
     }
-    // The generator must exercise both outcomes in earnest.
+    // The generator must exercise both outcomes in earnest, and files the strict reading takes.
     expect(parsed).toBeGreaterThan(2_000);
     expect(parsed).toBeLessThan(18_000);
+    expect(strictlyParsed).toBeGreaterThan(1_000);
   });
 });

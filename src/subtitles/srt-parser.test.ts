@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { _parseTimeCode, parseSrt } from './srt-parser';
+import {
+  SrtDecodeError,
+  SrtParseError,
+  _parseTimeCode,
+  parseSrt,
+  subtitleFailureText,
+} from './srt-parser';
 import { Subtitle } from './subtitle';
 
 const TIME = '00:00:01,000 --> 00:00:02,500';
@@ -12,6 +18,31 @@ const withTime = (time: string) => `1\n${time}\nText\n\n`;
 
 const cue = (index: bigint, startTime: number, endTime: number, text: string) =>
   new Subtitle(index, startTime, endTime, text);
+
+// What the user is told a line at fault should have held.
+const INDEX = '序号（一个整数）';
+const TIME_LINE = '时间行（如 00:00:01,000 --> 00:00:02,000）';
+const START = '开始时间（如 00:00:01,000）';
+const END = '结束时间（如 00:00:02,000）';
+
+/** The error parsing `text` throws; fails the test when it throws none. */
+function parseFailure(text: string): unknown {
+  try {
+    parseSrt(text);
+  } catch (error) {
+    return error;
+  }
+  throw new Error(`parsed without error: ${JSON.stringify(text)}`);
+}
+
+/** Expects parsing `text` to fail at `line`, which should have held `expected`. */
+function expectFailure(text: string, line: number, expected: string): SrtParseError {
+  const error = parseFailure(text);
+  expect(error).toBeInstanceOf(SrtParseError);
+  expect(error).toMatchObject({ name: 'SrtParseError', line, expected });
+  expect((error as Error).message).toMatch(new RegExp(`^SubRip line ${line}: `));
+  return error as SrtParseError;
+}
 
 describe(parseSrt.name, () => {
   it('reads two well-formed blocks in file order', () => {
@@ -79,53 +110,87 @@ describe(parseSrt.name, () => {
     expect(() => parseSrt(`1\u2028\n${TIME}\nA\n\n`)).not.toThrow();
   });
 
-  // The last block must be followed by exactly one empty line, then nothing.
+  const one = cue(1n, 1_000_000, 2_500_000, 'A');
+  const two = cue(2n, 1_000_000, 2_500_000, 'B');
+  const untitled = cue(1n, 1_000_000, 2_500_000, '');
+
+  // Blank lines as files have them: the end of the file also ends the last block, and empty
+  // or white-space-only lines where an index line is due are skipped.
   it.each([
-    ['\n\n', true],
-    ['\r\n\r\n', true],
-    ['\r\r', true],
-    ['\n\r', true],
-    ['\r\n\r', true],
-    ['', false],
-    ['\n', false],
-    ['\r\n', false],
-    ['\n\n\n', false],
-    ['\n\n ', false],
-    ['\n \n', false],
-  ])('ending the last text line with %j is accepted: %s', (ending, ok) => {
-    const text = `1\n${TIME}\nText${ending}`;
-    if (ok) expect(parseSrt(text)).toEqual([cue(1n, 1_000_000, 2_500_000, 'Text')]);
-    else expect(() => parseSrt(text)).toThrow(/line \d+/);
+    ['the usual empty line after the last block', `1\n${TIME}\nA\n\n`, [one]],
+    ['no break after the last text line', `1\n${TIME}\nA`, [one]],
+    ['one break after the last text line', `1\n${TIME}\nA\n`, [one]],
+    ['several blank lines at the end', `1\n${TIME}\nA\n\n\n\n`, [one]],
+    ['white-space-only lines at the end', `1\n${TIME}\nA\n\n \t\u3000\n\u2028`, [one]],
+    ['a last text line of spaces and no empty line', `1\n${TIME}\nA\n  `, [one]],
+    ['a two-line text running to the end', `1\n${TIME}\nA\nB`, [cue(1n, 1e6, 2.5e6, 'A\nB')]],
+    ['a time line as the last line', `1\n${TIME}`, [untitled]],
+    ['a time line and one break at the end', `1\n${TIME}\n`, [untitled]],
+    ['blank lines at the start', `\n\n1\n${TIME}\nA\n\n`, [one]],
+    ['white-space-only lines at the start', ` \n\t\u00a0\n1\n${TIME}\nA\n\n`, [one]],
+    ['a byte-order mark alone on the first line', `\ufeff\n1\n${TIME}\nA\n\n`, [one]],
+    ['two blank lines between blocks', `1\n${TIME}\nA\n\n\n2\n${TIME}\nB\n\n`, [one, two]],
+    ['three blank lines between blocks', `1\n${TIME}\nA\n\n\n\n2\n${TIME}\nB`, [one, two]],
+    ['a line of spaces between blocks', `1\n${TIME}\nA\n\n  \n2\n${TIME}\nB\n`, [one, two]],
+    ['an empty block, then blank lines', `1\n${TIME}\n\n\n1\n${TIME}\nA`, [untitled, one]],
+    ['only blank lines', '\n \n\r\n\ufeff', []],
+    ['a lone line break', '\n', []],
+    ['CRLF and no break at the end', `1\r\n${TIME}\r\nA`, [one]],
+    ['CRLF and one break at the end', `1\r\n${TIME}\r\nA\r\n`, [one]],
+    [
+      'CRLF and blank lines at the start, between blocks and at the end',
+      `\r\n \r\n1\r\n${TIME}\r\nA\r\n\r\n\r\n\r\n2\r\n${TIME}\r\nB\r\n\r\n\r\n`,
+      [one, two],
+    ],
+    [
+      'CRLF and a two-line text to the end',
+      `1\r\n${TIME}\r\nA\r\nB`,
+      [cue(1n, 1e6, 2.5e6, 'A\nB')],
+    ],
+    ['CRLF and a byte-order mark alone', `\ufeff\r\n1\r\n${TIME}\r\nA\r\n`, [one]],
+    ['a CR after an LF at the end', `1\n${TIME}\nA\n\r`, [one]],
+    ['a CR after a CRLF at the end', `1\n${TIME}\nA\r\n\r`, [one]],
+    ['CR and blank lines between blocks', `1\r${TIME}\rA\r\r\r2\r${TIME}\rB`, [one, two]],
+  ])('reads %s', (_name, text, cues) => {
+    expect(parseSrt(text)).toEqual(cues);
+  });
+
+  it('keeps a line of spaces inside a text as text, so it does not end the block', () => {
+    expect(parseSrt(`1\n${TIME}\nA\n  \n2\n${TIME}\nB\n\n`)).toEqual([
+      cue(1n, 1_000_000, 2_500_000, `A\n  \n2\n${TIME}\nB`),
+    ]);
   });
 
   // BAD: inputs the grammar rejects, with the line the error must name.
   it.each([
-    ['no empty line after the last block', `1\n${TIME}\nText\n`, 4],
-    ['no empty line and no final break', `1\n${TIME}\nText`, 4],
-    ['two empty lines between blocks', `1\n${TIME}\nA\n\n\n2\n${TIME}\nB\n\n`, 5],
-    ['two empty lines after the last block', `1\n${TIME}\nA\n\n\n`, 6],
-    ['an index line without a time line', `1\n${TIME}\nA\n\n2\n`, 6],
-    ['a lone index line', '1', 2],
-    ['a lone line break', '\n', 2],
-    ['an index line "7a"', withIndex('7a'), 1],
-    ['an empty index line', `\n${TIME}\nA\n\n`, 1],
-    ['a time line without an arrow', withTime('00:00:01,000 -> 00:00:02,500'), 2],
-    ['an arrow without its spaces', withTime('00:00:01,000-->00:00:02,500'), 2],
-    ['a time line ending in the arrow', withTime('00:00:01,000 --> '), 2],
-    ['an end time with trailing words', withTime('00:00:01,000 --> 00:00:02,500 X1:10'), 2],
-    ['a full stop for the comma', withTime('00:00:01.000 --> 00:00:02,500'), 2],
-    ['an end time lacking seconds', withTime('00:00:01,000 --> 00:02,500'), 2],
-    ['a start time lacking milliseconds', withTime('00:00:01 --> 00:00:02,500'), 2],
-    ['an empty hours field', withTime(':00:01,000 --> 00:00:02,500'), 2],
-    ['an empty milliseconds field', withTime('00:00:01, --> 00:00:02,500'), 2],
-    ['an hours field beyond 64 bits', withTime('9223372036854775808:00:01,000 --> 0:0:0,0'), 2],
-    ['a bad second cue after a good one', `1\n${TIME}\nA\n\nx\n${TIME}\nB\n\n`, 5],
-  ])('fails on %s, naming line %i', (_name, text, line) => {
-    expect(() => parseSrt(text)).toThrow(new RegExp(`line ${line}\\b`));
+    ['an index line without a time line', 6, TIME_LINE, `1\n${TIME}\nA\n\n2\n`],
+    ['an index line as the last line', 6, TIME_LINE, `1\n${TIME}\nA\n\n2`],
+    ['a last index line, CRLF', 7, TIME_LINE, `1\r\n${TIME}\r\nA\r\n\r\n\r\n2\r\n`],
+    ['a lone index line', 2, TIME_LINE, '1'],
+    ['an empty line between the index and time lines', 2, TIME_LINE, `1\n\n${TIME}\nA\n\n`],
+    ['a time line where the index is due', 5, INDEX, `1\n${TIME}\nA\n\n${TIME}\nB\n\n`],
+    ['a time line where the index is due after a blank line', 2, INDEX, `\n${TIME}\nA\n\n`],
+    ['a time line where the index is due, later', 6, INDEX, `1\n${TIME}\nA\n\n\n${TIME}\nB`],
+    ['a bad index after blank lines', 7, INDEX, `1\n${TIME}\nA\n\n\n\nx\n${TIME}\nB\n\n`],
+    ['a bad index after blank lines at the start', 3, INDEX, `\n \nx\n${TIME}\nA`],
+    ['an index line "7a"', 1, INDEX, withIndex('7a')],
+    ['a time line without an arrow', 2, TIME_LINE, withTime('00:00:01,000 -> 00:00:02,500')],
+    ['an arrow without its spaces', 2, TIME_LINE, withTime('00:00:01,000-->00:00:02,500')],
+    ['a time line ending in the arrow', 2, END, withTime('00:00:01,000 --> ')],
+    ['an end time with trailing words', 2, END, withTime('00:00:01,000 --> 00:00:02,500 X1:10')],
+    ['a full stop for the comma', 2, START, withTime('00:00:01.000 --> 00:00:02,500')],
+    ['an end time lacking seconds', 2, END, withTime('00:00:01,000 --> 00:02,500')],
+    ['a start time lacking milliseconds', 2, START, withTime('00:00:01 --> 00:00:02,500')],
+    ['an empty hours field', 2, START, withTime(':00:01,000 --> 00:00:02,500')],
+    ['an empty milliseconds field', 2, START, withTime('00:00:01, --> 00:00:02,500')],
+    ['hours beyond 64 bits', 2, START, withTime('9223372036854775808:00:01,000 --> 0:0:0,0')],
+    ['a bad second cue after a good one', 5, INDEX, `1\n${TIME}\nA\n\nx\n${TIME}\nB\n\n`],
+  ])('fails on %s, naming line %i', (_name, line, expected, text) => {
+    expectFailure(text, line, expected);
   });
 
   it('checks the block layout before the numbers in it', () => {
-    expect(() => parseSrt('x\ny\nText\n')).toThrow(/empty line/);
+    expectFailure('x', 2, TIME_LINE);
   });
 
   // GOOD: index lines under the integer rule.
@@ -152,10 +217,8 @@ describe(parseSrt.name, () => {
     expect(parseSrt(withIndex(line))[0].index).toBe(index);
   });
 
-  // BAD: index lines the integer rule rejects.
+  // BAD: index lines the integer rule rejects (a blank one is skipped; see above).
   it.each([
-    '',
-    ' ',
     '+',
     '-',
     '+-1',
@@ -187,7 +250,7 @@ describe(parseSrt.name, () => {
     'Infinity',
     'NaN',
   ])('BAD: index line %j', (line) => {
-    expect(() => parseSrt(withIndex(line))).toThrow(/line 1: index/);
+    expect(expectFailure(withIndex(line), 1, INDEX).message).toMatch(/line 1: index/);
   });
 
   it('splits the time line at every arrow and ignores pieces after the second', () => {
@@ -207,18 +270,13 @@ describe(parseSrt.name, () => {
 
   it('fails as a whole, with no partial result', () => {
     const good = `1\n${TIME}\nA\n\n`;
-    expect(() => parseSrt(good.repeat(50) + '2\nbad\nB\n\n')).toThrow(/line 202: time line/);
+    const error = expectFailure(good.repeat(50) + '2\nbad\nB\n\n', 202, TIME_LINE);
+    expect(error.message).toMatch(/line 202: time line/);
   });
 
   it('puts a long offending line into the message shortened', () => {
     const long = 'x'.repeat(10_000);
-    let message = '';
-    try {
-      parseSrt(withIndex(long));
-    } catch (e) {
-      message = (e as Error).message;
-    }
-    expect(message).toMatch(/line 1/);
+    const { message } = expectFailure(withIndex(long), 1, INDEX);
     expect(message.length).toBeLessThan(200);
   });
 });
@@ -289,5 +347,43 @@ describe(_parseTimeCode.name, () => {
     '\u0661:00:01,000',
   ])('BAD: %j', (code) => {
     expect(() => _parseTimeCode(code)).toThrow(/time code/);
+  });
+});
+
+describe(subtitleFailureText.name, () => {
+  it.each([
+    [
+      'a time line at fault',
+      parseFailure('\n1\nx\n'),
+      '第 3 行应为时间行（如 00:00:01,000 --> 00:00:02,000）',
+    ],
+    ['an index at fault', parseFailure(withIndex('x')), '第 1 行应为序号（一个整数）'],
+    [
+      'a start time at fault',
+      parseFailure(withTime('1 --> 00:00:02,000')),
+      '第 2 行应为开始时间（如 00:00:01,000）',
+    ],
+    [
+      'an end time at fault',
+      parseFailure(withTime('00:00:01,000 --> 2')),
+      '第 2 行应为结束时间（如 00:00:02,000）',
+    ],
+    [
+      'a missing time line',
+      parseFailure(`1\n${TIME}\nA\n\n2`),
+      '第 6 行应为时间行（如 00:00:01,000 --> 00:00:02,000）',
+    ],
+    [
+      'bytes that are not UTF-8',
+      new SrtDecodeError('x.srt is not UTF-8 text'),
+      '不是 UTF-8 编码的文本',
+    ],
+    ['a file that is not there', new Error('no such file: /documents/x.srt'), '文件无法读取'],
+    ['an Error worded like a parse error', new Error('SubRip line 3: index'), '文件无法读取'],
+    ['a TypeError', new TypeError('The encoded data was not valid'), '文件无法读取'],
+    ['a thrown string', 'broken', '文件无法读取'],
+    ['nothing', undefined, '文件无法读取'],
+  ])('tells the user about %s', (_name, error, text) => {
+    expect(subtitleFailureText(error)).toBe(text);
   });
 });

@@ -1,13 +1,15 @@
 /**
  * The SubRip reader. A file is a sequence of blocks, each an index line, a time line
- * ("start --> end"), any number of text lines and exactly one empty line. The reader is
- * strict: anything else fails the whole parse with an error naming the line and the reason.
+ * ("start --> end") and any number of text lines, ended by an empty line or by the end of
+ * the file. Empty and white-space-only lines where an index line is due are skipped, so extra
+ * blank lines between blocks and at either end of the file are fine. Anything else fails the
+ * whole parse with an error naming the line and the reason.
  *
  * It walks the text once with indexOf/charCodeAt, without splitting it into an array of
  * lines, and reads numbers as doubles while they are exact (up to 2^53), turning to bigint
  * only for longer numbers.
  */
-import { readText } from '../platform/files';
+import { readBytes } from '../platform/files';
 import { Subtitle } from './subtitle';
 
 /** White space for trimming text and numbers. */
@@ -26,6 +28,12 @@ function isWhiteSpace(c: number): boolean {
     c === 0x3000 ||
     c === 0xfeff
   );
+}
+
+/** True when s[start, end) is empty or all white space. */
+function isBlank(s: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (!isWhiteSpace(s.charCodeAt(i))) return false;
+  return true;
 }
 
 /** Value of a hexadecimal digit, or -1. */
@@ -227,8 +235,31 @@ function findArrow(s: string, from: number, to: number): number {
   return -1;
 }
 
-function fail(line: number, reason: string): never {
-  throw new Error(`SubRip line ${line}: ${reason}`);
+/**
+ * A SubRip text that breaks the rules. `line` is the 1-based line at fault and `expected` a
+ * short phrase, in Chinese, of what that line should hold, for telling the user; the message
+ * gives the line and the reason in English.
+ */
+export class SrtParseError extends Error {
+  override readonly name = 'SrtParseError';
+
+  constructor(
+    readonly line: number,
+    readonly expected: string,
+    reason: string,
+  ) {
+    super(`SubRip line ${line}: ${reason}`);
+  }
+}
+
+// What a line at fault should have held, as the user is told.
+const EXPECTED_INDEX = '序号（一个整数）';
+const EXPECTED_TIME_LINE = '时间行（如 00:00:01,000 --> 00:00:02,000）';
+const EXPECTED_START = '开始时间（如 00:00:01,000）';
+const EXPECTED_END = '结束时间（如 00:00:02,000）';
+
+function fail(line: number, expected: string, reason: string): never {
+  throw new SrtParseError(line, expected, reason);
 }
 
 function quote(s: string, start: number, end: number): string {
@@ -298,8 +329,8 @@ function joinLines(s: string, start: number, end: number): string {
 
 /**
  * Parses a whole SubRip text into its cues, in file order. Lines end at "\n", "\r" or "\r\n";
- * a break at the very end gives no empty last line. Throws an Error naming the line on any
- * deviation; there is no partial result.
+ * a break at the very end gives no empty last line. Throws an SrtParseError naming the line on
+ * any deviation; there is no partial result.
  */
 export function parseSrt(text: string): Subtitle[] {
   const cues: Subtitle[] = [];
@@ -308,20 +339,21 @@ export function parseSrt(text: string): Subtitle[] {
   const hasCr = lines.hasCr;
 
   while (lines.pos < length) {
-    const indexLine = lines.line + 1;
     const indexStart = lines.pos;
     const indexEnd = lines.next();
-    if (lines.pos >= length) fail(indexLine + 1, 'missing time line after the index line');
+    if (isBlank(text, indexStart, indexEnd)) continue;
+    const indexLine = lines.line;
+    if (lines.pos >= length) {
+      fail(indexLine + 1, EXPECTED_TIME_LINE, 'missing time line after the index line');
+    }
     const timeStart = lines.pos;
     const timeEnd = lines.next();
 
-    // The text runs from here to the end of the last line before the empty one.
+    // The text runs from here to the end of the last line before the empty one, or before
+    // the end of the file.
     let textStart = lines.pos;
     let textEnd = textStart;
-    for (;;) {
-      if (lines.pos >= length) {
-        fail(lines.line + 1, `missing empty line after the cue that starts at line ${indexLine}`);
-      }
+    while (lines.pos < length) {
       const start = lines.pos;
       const end = lines.next();
       if (end === start) break;
@@ -333,7 +365,8 @@ export function parseSrt(text: string): Subtitle[] {
     if (small !== small || small === Infinity) {
       index = readWideInteger(text, indexStart, indexEnd);
       if (index === null) {
-        fail(indexLine, `index ${quote(text, indexStart, indexEnd)} is no 64-bit integer`);
+        const found = quote(text, indexStart, indexEnd);
+        fail(indexLine, EXPECTED_INDEX, `index ${found} is no 64-bit integer`);
       }
     } else {
       index = BigInt(small);
@@ -341,16 +374,21 @@ export function parseSrt(text: string): Subtitle[] {
 
     const timeLine = indexLine + 1;
     const arrow = findArrow(text, timeStart, timeEnd);
-    if (arrow < 0) fail(timeLine, `time line ${quote(text, timeStart, timeEnd)} has no " --> "`);
+    if (arrow < 0) {
+      const found = quote(text, timeStart, timeEnd);
+      fail(timeLine, EXPECTED_TIME_LINE, `time line ${found} has no " --> "`);
+    }
     let endCodeEnd = findArrow(text, arrow + 5, timeEnd);
     if (endCodeEnd < 0) endCodeEnd = timeEnd;
     const startTime = readTimeCode(text, timeStart, arrow);
     if (startTime !== startTime) {
-      fail(timeLine, `start time ${quote(text, timeStart, arrow)} ${timeCodeFault}`);
+      const found = quote(text, timeStart, arrow);
+      fail(timeLine, EXPECTED_START, `start time ${found} ${timeCodeFault}`);
     }
     const endTime = readTimeCode(text, arrow + 5, endCodeEnd);
     if (endTime !== endTime) {
-      fail(timeLine, `end time ${quote(text, arrow + 5, endCodeEnd)} ${timeCodeFault}`);
+      const found = quote(text, arrow + 5, endCodeEnd);
+      fail(timeLine, EXPECTED_END, `end time ${found} ${timeCodeFault}`);
     }
 
     // Trimming the text's span of the file equals trimming the joined lines, since every
@@ -369,7 +407,34 @@ export function parseSrt(text: string): Subtitle[] {
   return cues;
 }
 
-/** Reads the SubRip file at `path` (UTF-8, malformed bytes fail) and parses it. */
+/** A subtitle file whose bytes are not UTF-8 text. */
+export class SrtDecodeError extends Error {
+  override readonly name = 'SrtDecodeError';
+}
+
+/**
+ * Reads the SubRip file at `path` as UTF-8 and parses it. Throws an SrtDecodeError when the
+ * bytes are not UTF-8 and an SrtParseError when the text breaks the rules; a failure to read
+ * the file (none there) comes through as it is.
+ */
 export async function parseSrtFile(path: string): Promise<Subtitle[]> {
-  return parseSrt(await readText(path));
+  const bytes = await readBytes(path);
+  let text: string;
+  try {
+    // The byte-order mark stays in the text, where it counts as white space.
+    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch (cause) {
+    throw new SrtDecodeError(`${path} is not UTF-8 text`, { cause });
+  }
+  return parseSrt(text);
+}
+
+/**
+ * Why a subtitle file could not be loaded, in plain words for the user: the line at fault
+ * and what it should hold, that the file is no UTF-8 text, or that it could not be read.
+ */
+export function subtitleFailureText(error: unknown): string {
+  if (error instanceof SrtParseError) return `第 ${error.line} 行应为${error.expected}`;
+  if (error instanceof SrtDecodeError) return '不是 UTF-8 编码的文本';
+  return '文件无法读取';
 }
