@@ -11,6 +11,7 @@ import {
   documentsPath,
   fileExists,
   listDocuments,
+  renameDocument,
   requestPersistentStorage,
 } from './documents';
 import { documentsDirectory, registerPickedFile } from './files';
@@ -385,6 +386,23 @@ describe(deleteFile.name, () => {
     await dir.getDirectoryHandle(`${tag}-folder`, { create: true });
     await expect(deleteFile(path)).rejects.toThrow(message);
     expect(await ownNames()).toEqual([`${tag}-folder`]);
+  });
+});
+
+describe(renameDocument.name, () => {
+  it('gives a stored file a new name with its bytes', async () => {
+    await writeDoc(docs('clip.mp4'), pattern(3000));
+    await renameDocument(docs('clip.mp4'), docs('clip.MP4'));
+    expect(await fileExists(docs('clip.mp4'))).toBe(false);
+    expect(firstDifference(await readDoc(docs('clip.MP4')), pattern(3000))).toBe(-1);
+  });
+
+  it('refuses a name that is taken and leaves both files', async () => {
+    await writeDoc(docs('a.srt'), 'new');
+    await writeDoc(docs('a.SRT'), 'old');
+    await expect(renameDocument(docs('a.SRT'), docs('a.srt'))).rejects.toThrow(/exists/);
+    expect(await readDocText(docs('a.srt'))).toBe('new');
+    expect(await readDocText(docs('a.SRT'))).toBe('old');
   });
 });
 

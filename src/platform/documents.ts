@@ -164,6 +164,15 @@ export function _setCopyScheduler(next: Scheduler | null): void {
 let staleSweep: Promise<void> | null = null;
 
 /**
+ * Removes, once per session, the temporary files that interrupted copies left behind (a
+ * reload, a closed tab, a killed browser). Never fails.
+ */
+export function sweepTemporaryFiles(): Promise<void> {
+  staleSweep ??= removeStaleTemporaryFiles();
+  return staleSweep;
+}
+
+/**
  * Removes temporary files that copies of an earlier session left behind (a closed tab, a
  * crash). A copy still running in another tab holds its file locked, so its removal fails
  * and the file stays.
@@ -286,13 +295,43 @@ export async function copyFile(
   }
   if (sourcePath === destPath) return;
   await finishEarlierDeletions();
-  await (staleSweep ??= removeStaleTemporaryFiles());
+  await sweepTemporaryFiles();
   await runCopyWorker(
     { source, sourceLabel: sourcePath, tempName: temporaryName(destName, randomHex()), destName },
     options,
   );
   // The new file took the name of one deleted while it played: that one is gone for good.
   unhideDocument(destName);
+}
+
+type MovableHandle = FileSystemFileHandle & {
+  move?(directory: FileSystemDirectoryHandle, newName: string): Promise<void>;
+};
+
+/**
+ * Renames a file of the documents folder; rejects when the new name is taken or the file is
+ * missing. Engines without `move` get a copy under the new name, then the old one removed.
+ */
+export async function renameDocument(fromPath: string, toPath: string): Promise<void> {
+  const from = documentsFileName(fromPath);
+  const to = documentsFileName(toPath);
+  if (from === null || to === null) {
+    throw new Error(`cannot rename ${fromPath} to ${toPath}: not files in ${DOCUMENTS_PATH}`);
+  }
+  if (await fileExists(toPath)) throw new Error(`cannot rename ${fromPath}: ${toPath} exists`);
+  const directory = await documentsDirectory();
+  const handle = (await directory.getFileHandle(from)) as MovableHandle;
+  if (typeof handle.move === 'function') {
+    try {
+      await handle.move(directory, to);
+      return;
+    } catch (error) {
+      // Some engines have move but do not support it here: copy instead.
+      if (!(error instanceof DOMException && error.name === 'NotSupportedError')) throw error;
+    }
+  }
+  await copyFile(fromPath, toPath);
+  await directory.removeEntry(from);
 }
 
 let persistence: Promise<boolean> | null = null;
