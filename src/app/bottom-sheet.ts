@@ -1,6 +1,7 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { backdropClick, backdropPointerDown } from './backdrop';
+import { guardTapsAfterClose } from './tap-guard';
 
 /** How far the header must be dragged down, as a share of the sheet's height, to close it. */
 const DRAG_CLOSE_SHARE = 0.25;
@@ -111,6 +112,7 @@ export class AppBottomSheet extends LitElement {
   }
 
   private _onClose = () => {
+    guardTapsAfterClose();
     this._panel.style.transform = '';
     this.dispatchEvent(new Event('sheet-closed'));
   };

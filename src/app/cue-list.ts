@@ -4,20 +4,25 @@ import { repeat } from 'lit/directives/repeat.js';
 import { realScheduler, type Scheduler } from '../platform/scheduler';
 import { formatDuration } from '../subtitles/subtitle';
 import type { Subtitle } from '../subtitles/subtitle';
-import { colors } from './colors';
+import { palettes } from './colors';
 import { PressRecognizer } from './press-recognizer';
 
 /** Rows kept in the DOM above and below the visible ones. */
 const OVERSCAN_ROWS = 3;
 
-/** The list's scroll position; it outlives list rebuilds, as the page keeps one for its life. */
+/**
+ * The list's scroll position; it outlives list rebuilds, as the page keeps one for its life.
+ * The offset is taken at every scroll, never read from a list that has left the page (its
+ * scrollTop reads 0 then), so a list made anew after full screen or a turn of the device
+ * starts exactly where the old one was.
+ */
 export class ScrollController {
   private _offset = 0;
   private _view: HTMLElement | null = null;
 
   /** The current scroll offset in pixels. */
   get offset(): number {
-    return this._view ? this._view.scrollTop : this._offset;
+    return this._view?.isConnected ? this._view.scrollTop : this._offset;
   }
 
   /** Moves the list at once, without animation; an offset beyond the end settles at the end. */
@@ -39,10 +44,14 @@ export class ScrollController {
     view.scrollTop = this._offset;
   }
 
+  /** @internal The attached view scrolled; its element is on the page. */
+  scrolled(view: HTMLElement): void {
+    if (this._view === view) this._offset = view.scrollTop;
+  }
+
   /** @internal */
   detach(view: HTMLElement): void {
     if (this._view !== view) return;
-    this._offset = view.scrollTop;
     this._view = null;
   }
 }
@@ -106,7 +115,7 @@ export class CueList extends LitElement {
     }
     .index,
     .text {
-      color: ${unsafeCSS(colors.lightBlue)};
+      color: var(--accent-color, ${unsafeCSS(palettes.night.accent)});
       font-size: 16px;
       font-weight: 500;
     }
@@ -121,7 +130,7 @@ export class CueList extends LitElement {
       gap: 4px;
     }
     .times {
-      color: ${unsafeCSS(colors.blueGrey)};
+      color: var(--times-color, ${unsafeCSS(palettes.night.times)});
       font-size: 12px;
     }
     .text {
@@ -166,6 +175,11 @@ export class CueList extends LitElement {
     if (changed.has('subtitles') || changed.has('itemExtent')) this._updateRange();
   }
 
+  private _onScroll = () => {
+    this.controller.scrolled(this._viewport);
+    this._updateRange();
+  };
+
   private _updateRange = () => {
     const view = this._viewport;
     if (!view) return;
@@ -182,7 +196,7 @@ export class CueList extends LitElement {
     const count = this.subtitles.length;
     const visible: number[] = [];
     for (let p = this._first; p <= this._last && p < count; p++) visible.push(p);
-    return html`<div class="viewport" @scroll=${this._updateRange}>
+    return html`<div class="viewport" @scroll=${this._onScroll}>
       <div class="content" style="height: ${count * this.itemExtent}px">
         ${repeat(
           visible,

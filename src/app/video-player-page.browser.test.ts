@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { CLICK_KEY, clickKeyFor } from '../library/preference-keys';
 import { ManualScheduler } from '../platform/scheduler';
-import { VideoPlayerUtils } from '../playback/video-player-utils';
+import { FileDataModel } from '../library/file-data-model';
+import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-utils';
 import { Subtitle } from '../subtitles/subtitle';
 import type { CueList } from './cue-list';
 import { VideoPlayerPage } from './video-player-page';
@@ -38,6 +39,10 @@ describe('VideoPlayerPage', () => {
       timeline.push(`pause @${scheduler.now()}`);
       return Promise.resolve();
     });
+    vi.spyOn(VideoPlayerUtils, 'playVideo').mockImplementation((path: string) => {
+      timeline.push(`open ${path} @${scheduler.now()}`);
+      return Promise.resolve();
+    });
     vi.spyOn(VideoPlayerUtils, 'resumeVideo').mockImplementation(() => {
       timeline.push(`resume @${scheduler.now()}`);
       return Promise.resolve();
@@ -53,6 +58,16 @@ describe('VideoPlayerPage', () => {
     vi.restoreAllMocks();
   });
 
+  /** A record of the documents directory. */
+  const record = (name: string) => new FileDataModel(name, `/documents/${name}.MP4`);
+
+  /** The user pauses: the page hears it as a state listener of the controller. */
+  function pauseByUser() {
+    const listener = (page as unknown as { _onPlaybackState: (s: VideoPlayerState) => void })
+      ._onPlaybackState;
+    listener(VideoPlayerState.paused);
+  }
+
   describe('tapping a cue', () => {
     it('plays it three times from its start, then pauses', async () => {
       await page._handleItemClick(cue(1n, 1 * s, 3 * s));
@@ -60,8 +75,11 @@ describe('VideoPlayerPage', () => {
       expect(timeline).toEqual([
         'resume @0',
         'seek 1s @0',
+        'resume @0',
         'seek 1s @2300',
+        'resume @2300',
         'seek 1s @4600',
+        'resume @4600',
         'pause @6900',
       ]);
     });
@@ -69,9 +87,9 @@ describe('VideoPlayerPage', () => {
     it('has nothing happen just before each delay ends', async () => {
       await page._handleItemClick(cue(1n, 1 * s, 3 * s));
       scheduler.advance(2299);
-      expect(timeline).toEqual(['resume @0', 'seek 1s @0']);
+      expect(timeline).toEqual(['resume @0', 'seek 1s @0', 'resume @0']);
       scheduler.advance(1);
-      expect(timeline.at(-1)).toBe('seek 1s @2300');
+      expect(timeline.slice(3)).toEqual(['seek 1s @2300', 'resume @2300']);
     });
 
     it('interleaves two loops on the one shared count', async () => {
@@ -79,16 +97,28 @@ describe('VideoPlayerPage', () => {
       scheduler.advance(1000);
       await page._handleItemClick(cue(2n, 10 * s, 10.5 * s)); // 0.8 s per round
       scheduler.advance(10_000);
-      expect(timeline).toEqual([
-        'resume @0',
+      expect(timeline.filter((step) => !step.startsWith('resume'))).toEqual([
         'seek 1s @0',
-        'resume @1000',
         'seek 10s @1000',
         'seek 10s @1800', // count 1
         'seek 1s @2300', // count 2
         'pause @2600', // count 3
         'pause @4600', // count 4
       ]);
+    });
+
+    it.each([
+      ['another video opens', (p: VideoPlayerPage) => p._onRecordTap(record('other'))],
+      ['playback is paused', () => pauseByUser()],
+    ])('ends when %s', async (_what, interrupt) => {
+      await page._handleItemClick(cue(1n, 1 * s, 3 * s));
+      scheduler.advance(2300);
+      const done = interrupt(page);
+      timeline.length = 0;
+      scheduler.advance(10_000);
+      expect(timeline.filter((step) => !step.startsWith('resume'))).toEqual([]);
+      await done;
+      await OvoPreferenceDBManager.removeData(CLICK_KEY);
     });
 
     it('remembers the cue under the current video, or under null without one', async () => {

@@ -5,6 +5,7 @@ import { FileDataModel, baseName } from '../library/file-data-model';
 import { findFilesInAppDocuments, lastPathNamed } from '../library/library-scan';
 import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { CLICK_KEY, VIDEO_KEY, clickKeyFor } from '../library/preference-keys';
+import { tidyDocuments } from '../library/library-tidy';
 import { Loader } from '../loading/loader';
 import { copyText } from '../platform/clipboard';
 import { log } from '../platform/console-log';
@@ -19,13 +20,19 @@ import { pickFile } from '../platform/file-picker';
 import { realScheduler, type Scheduler } from '../platform/scheduler';
 import { showMessage } from '../platform/toast';
 import { keyboardInset, onMetricsChange, windowSize } from '../platform/window-metrics';
-import { VideoPlayerUtils } from '../playback/video-player-utils';
+import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-utils';
 import { parseSrtFile } from '../subtitles/srt-parser';
 import type { Subtitle } from '../subtitles/subtitle';
 import { backdropClick, backdropPointerDown } from './backdrop';
 import { AppBottomSheet } from './bottom-sheet';
-import { colors } from './colors';
+import { colors, palettes, type Palette } from './colors';
 import { EMPTY_LIST_HINT } from './contact';
+import {
+  copyFailureMessage,
+  subtitleFailureMessage,
+  videoFailureMessage,
+} from './failure-messages';
+import { guardTapsAfterClose, installTapGuard } from './tap-guard';
 import { ScrollController } from './cue-list';
 import { FULL_SCREEN_LAYOUT_EVENT, isFullScreenLayout } from '../controls/full-screen-layout';
 import { PlayerControlStack } from './player-control-stack';
@@ -48,6 +55,18 @@ export function errorText(error: unknown): string {
 /** The part of a path after its last "/". */
 function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** A colouring's values as custom properties, which reach into the cue list's rows too. */
+function paletteProperties(palette: Palette) {
+  return unsafeCSS(`
+    background: ${palette.background};
+    --page-background: ${palette.background};
+    --accent-color: ${palette.accent};
+    --times-color: ${palette.times};
+    --hint-color: ${palette.hint};
+    --pressed-color: ${palette.pressed};
+  `);
 }
 
 /**
@@ -101,14 +120,29 @@ export class VideoPlayerPage extends LitElement {
 
   private _stopMetrics: (() => void) | null = null;
   private _started = false;
+  /**
+   * Bumped when another video opens or playback is paused: the repeat loops started before
+   * stop, so a loop never seeks in the next video or plays on after the user paused.
+   */
+  private _loopEpoch = 0;
+  /** The file name of the video opened last, for the message when it cannot be played. */
+  private _openingName = '';
 
   private readonly _relayout = () => this.requestUpdate();
 
   private readonly _onInitialized = (initialized: boolean, view: HTMLElement) => {
-    if (!initialized) return;
+    if (!initialized) {
+      // The player area keeps what it shows; the user learns why nothing plays.
+      showMessage(videoFailureMessage(this._openingName));
+      return;
+    }
     this._playerLayer = this._controlStack.attachSurface(view);
     this._playerView = view;
     if (this.isConnected) this.requestUpdate();
+  };
+
+  private readonly _onPlaybackState = (state: VideoPlayerState) => {
+    if (state === VideoPlayerState.paused) this._loopEpoch++;
   };
 
   static override styles = css`
@@ -126,10 +160,10 @@ export class VideoPlayerPage extends LitElement {
       justify-content: space-between;
     }
     .page.night {
-      background: ${unsafeCSS(colors.black)};
+      ${paletteProperties(palettes.night)}
     }
     .page.day {
-      background: ${unsafeCSS(colors.white)};
+      ${paletteProperties(palettes.day)}
     }
     .full {
       height: 100%;
@@ -145,7 +179,6 @@ export class VideoPlayerPage extends LitElement {
       display: flex;
       align-items: center;
       justify-content: center;
-      background: ${unsafeCSS(colors.black)};
       max-width: 100%;
     }
     .player > * {
@@ -178,7 +211,7 @@ export class VideoPlayerPage extends LitElement {
     .hint {
       flex: none;
       align-self: center;
-      color: ${unsafeCSS(colors.grey)};
+      color: var(--hint-color);
       font-size: 13px;
       white-space: pre-wrap;
       margin: 0;
@@ -198,17 +231,12 @@ export class VideoPlayerPage extends LitElement {
       height: 40px;
       border: none;
       border-radius: 4px;
-      color: ${unsafeCSS(colors.lightBlue)};
+      color: var(--accent-color);
+      background: var(--page-background);
       font-size: 14px;
       padding: 0;
       cursor: pointer;
       font-family: inherit;
-    }
-    .night .buttons button {
-      background: ${unsafeCSS(colors.black)};
-    }
-    .day .buttons button {
-      background: ${unsafeCSS(colors.white)};
     }
     .sheet-title {
       color: #000;
@@ -248,7 +276,7 @@ export class VideoPlayerPage extends LitElement {
       font-family: inherit;
     }
     .dialog input:focus {
-      border-bottom-color: ${unsafeCSS(colors.lightBlue)};
+      border-bottom-color: #1976d2;
     }
     .dialog p {
       margin: 0;
@@ -326,6 +354,7 @@ export class VideoPlayerPage extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    installTapGuard();
     const stopMetrics = onMetricsChange(this._relayout);
     window.addEventListener(FULL_SCREEN_LAYOUT_EVENT, this._relayout);
     this._stopMetrics = () => {
@@ -338,6 +367,7 @@ export class VideoPlayerPage extends LitElement {
     const hour = VideoPlayerPage.clock().getHours();
     if (hour > 6 && hour < 18) this._isNight = false;
     VideoPlayerUtils.initializedListener(this, this._onInitialized);
+    VideoPlayerUtils.statusListener(this, this._onPlaybackState);
     void this.dealStart();
   }
 
@@ -353,6 +383,7 @@ export class VideoPlayerPage extends LitElement {
   /** Tear-down: forget the page's listener and release the player. */
   dispose(): void {
     VideoPlayerUtils.removeInitializedListener(this);
+    VideoPlayerUtils.removeStatusListener(this);
     VideoPlayerUtils.dispose();
   }
 
@@ -448,14 +479,17 @@ export class VideoPlayerPage extends LitElement {
         style=${this._isInputEmpty ? 'inset: 0' : `inset: 0 0 ${keyboardInset()}px 0`}
         @pointerdown=${backdropPointerDown}
         @click=${backdropClick}
+        @close=${guardTapsAfterClose}
       >
         <h2>提示</h2>
         <input
           type="text"
           inputmode="numeric"
           placeholder="请输入索引号"
+          enterkeyhint="go"
           .value=${this._textController}
           @input=${this._onSearchInput}
+          @keydown=${this._onSearchKey}
         />
         <div class="actions">
           <button @click=${() => this._searchDialog.close()}>取消</button>
@@ -467,6 +501,7 @@ export class VideoPlayerPage extends LitElement {
         class="dialog"
         @pointerdown=${backdropPointerDown}
         @click=${backdropClick}
+        @close=${guardTapsAfterClose}
       >
         <h2>提示</h2>
         <p>确定要删除这条记录吗？</p>
@@ -507,18 +542,19 @@ export class VideoPlayerPage extends LitElement {
 
   /** Imports a video: pick, play at once, copy into the documents directory, remember it. */
   async _changeVideo(): Promise<void> {
-    this._playerView = null;
     // The overlay is the only guard against another action meanwhile: every path dismisses it.
     void Loader.show();
     const path = await this._pickOne(this._videoType);
     if (path === null) {
+      // Nothing was picked: the player keeps showing and playing what it did.
       void Loader.dismiss();
       return;
     }
+    this._playerView = null;
     log(`视频路径 ${path} `);
-    void VideoPlayerUtils.playVideo(path).catch(reportUnexpected);
+    this._openVideo(path);
     try {
-      const destination = await this._copyIntoDocuments(path);
+      const destination = await this._copyIntoDocuments(path, this._videoType);
       const name = baseName(destination);
       const list = await OvoPreferenceDBManager.getData(VIDEO_KEY, [] as string[]);
       // The name moves to the end: each video once, the most recent last.
@@ -530,6 +566,7 @@ export class VideoPlayerPage extends LitElement {
       void Loader.dismiss();
     } catch (error) {
       log(`复制文件时出错: ${errorText(error)}`);
+      showMessage(copyFailureMessage('video', fileNameOf(path), error));
       void Loader.dismiss();
     }
     void Loader.dismiss();
@@ -552,15 +589,17 @@ export class VideoPlayerPage extends LitElement {
       this._subtitles = await parseSrtFile(path);
     } catch (error) {
       log(`字幕解析出错: ${errorText(error)}`);
+      showMessage(subtitleFailureMessage(fileNameOf(path), error));
       void Loader.dismiss();
       return;
     }
     this.requestUpdate();
     try {
-      await this._copyIntoDocuments(path);
+      await this._copyIntoDocuments(path, this._srtType);
       void Loader.dismiss();
     } catch (error) {
       log(`复制文件时出错: ${errorText(error)}`);
+      showMessage(copyFailureMessage('subtitle', fileNameOf(path), error));
       void Loader.dismiss();
     }
     void Loader.dismiss();
@@ -576,14 +615,37 @@ export class VideoPlayerPage extends LitElement {
     }
   }
 
-  /** Copies a picked file into the documents directory under its own name; answers where. */
-  private async _copyIntoDocuments(path: string): Promise<string> {
-    const destination = `${await documentsPath()}/${fileNameOf(path)}`;
+  /**
+   * Copies a picked file into the documents directory under its base name and the library's
+   * own suffix (a phone's clip.mp4 is stored as clip.MP4, so the library finds it); answers
+   * where.
+   */
+  private async _copyIntoDocuments(path: string, suffix: string): Promise<string> {
+    const destination = `${await documentsPath()}/${baseName(path)}.${suffix}`;
     await copyFile(path, destination);
     log(`文件已复制到: ${destination}`);
     // The library now holds a file: ask the browser not to evict it (once per session).
     void requestPersistentStorage();
     return destination;
+  }
+
+  /** Starts opening a video without waiting; the loops of the previous video end here. */
+  private _openVideo(path: string): void {
+    this._loopEpoch++;
+    this._openingName = fileNameOf(path);
+    void VideoPlayerUtils.playVideo(path).catch(reportUnexpected);
+  }
+
+  /** Loads the subtitle file of a stored video; on failure the list keeps its cues. */
+  private async _loadStoredSubtitles(path: string): Promise<void> {
+    try {
+      this._subtitles = await parseSrtFile(path);
+    } catch (error) {
+      log(`加载字幕出错: ${errorText(error)}`);
+      showMessage(subtitleFailureMessage(fileNameOf(path), error));
+      return;
+    }
+    this.requestUpdate();
   }
 
   // ---- the cue list
@@ -603,17 +665,22 @@ export class VideoPlayerPage extends LitElement {
    * the seek request, and go again until the shared count reaches the repeat times; then pause.
    * A pending delay is never cancelled, so loops of two taps interleave on the one count.
    */
-  playVideo(cue: Subtitle): void {
+  playVideo(cue: Subtitle, epoch = this._loopEpoch): void {
+    // Another video opened, or playback was paused, since this loop began: it ends.
+    if (epoch !== this._loopEpoch) return;
     if (this._playCount >= this._repeatTimes) {
       void VideoPlayerUtils.pauseVideo().catch(reportUnexpected);
       return;
     }
     void VideoPlayerUtils.seekTo(cue.startTime).catch(reportUnexpected);
+    // Every round plays, also after a cue that ran to the end of the video stopped it.
+    void VideoPlayerUtils.resumeVideo().catch(reportUnexpected);
     const delayMs = (cue.endTime - cue.startTime) / 1000 + 300;
     this.scheduler.setTimeout(
       () => {
+        if (epoch !== this._loopEpoch) return;
         this._playCount += 1n;
-        this.playVideo(cue);
+        this.playVideo(cue, epoch);
       },
       Math.max(0, delayMs),
     );
@@ -657,6 +724,13 @@ export class VideoPlayerPage extends LitElement {
     this.requestUpdate();
   };
 
+  /** Enter, the "Go" key of an on-screen keyboard, acts as 确定. */
+  private _onSearchKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    this._onSearchConfirm();
+  };
+
   private _onSearchConfirm = () => {
     const text = this._textController;
     if (text === '') {
@@ -689,21 +763,21 @@ export class VideoPlayerPage extends LitElement {
   async _onRecordTap(file: FileDataModel): Promise<void> {
     const name = file.fileName;
     this._playerView = null;
-    void VideoPlayerUtils.playVideo(file.videoName).catch(reportUnexpected);
+    this._openVideo(file.videoName);
     this.requestUpdate();
     void OvoPreferenceDBManager.saveData(CLICK_KEY, name).catch(reportUnexpected);
+    let path: string | null;
     try {
-      const subtitleFiles = await findFilesInAppDocuments(this._srtType);
-      const path = lastPathNamed(subtitleFiles, name);
-      if (path === null) {
-        log('老哥无字幕');
-        return;
-      }
-      this._subtitles = await parseSrtFile(path);
-      this.requestUpdate();
+      path = lastPathNamed(await findFilesInAppDocuments(this._srtType), name);
     } catch (error) {
       log(`加载字幕出错: ${errorText(error)}`);
+      return;
     }
+    if (path === null) {
+      log('老哥无字幕');
+      return;
+    }
+    await this._loadStoredSubtitles(path);
   }
 
   /** The delete confirmation for a record. */
@@ -742,7 +816,11 @@ export class VideoPlayerPage extends LitElement {
 
   /** Reopens the video chosen last, with its subtitles. */
   async dealStart(): Promise<void> {
+    let subtitlePath: string | null;
     try {
+      // Left-overs of an interrupted copy go, and files stored under another suffix case
+      // get the library's own, before the library is read.
+      await tidyDocuments();
       const name = await OvoPreferenceDBManager.getData(CLICK_KEY, '');
       const videos = await findFilesInAppDocuments(this._videoType);
       const path = lastPathNamed(videos, name);
@@ -751,19 +829,19 @@ export class VideoPlayerPage extends LitElement {
         return;
       }
       this._playerView = null;
-      void VideoPlayerUtils.playVideo(path).catch(reportUnexpected);
+      this._openVideo(path);
       this.requestUpdate();
       const subtitleFiles = await findFilesInAppDocuments(this._srtType);
-      const subtitlePath = lastPathNamed(subtitleFiles, name);
+      subtitlePath = lastPathNamed(subtitleFiles, name);
       if (subtitlePath === null) {
         log('老哥无字幕');
         return;
       }
-      this._subtitles = await parseSrtFile(subtitlePath);
-      this.requestUpdate();
     } catch (error) {
       log(`恢复上次播放出错: ${errorText(error)}`);
+      return;
     }
+    await this._loadStoredSubtitles(subtitlePath);
   }
 
   /** The current cues (read-only view for tests and tools). */

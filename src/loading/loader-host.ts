@@ -168,6 +168,8 @@ export class LoaderHost extends LitElement {
     if (shown === this._shown && ignoring === this._ignoring) return;
     this._shown = shown;
     this._ignoring = ignoring;
+    // The mask keeps touches away; the screens beneath are inert to focus and keys as well.
+    this._setScreensInert(shown && !ignoring);
     if (shown) {
       this._raise();
       document.addEventListener('focusin', this._onFocusIn, true);
@@ -177,6 +179,16 @@ export class LoaderHost extends LitElement {
       this._lower();
     }
   };
+
+  /** Makes the host's screens inert (or live again), moving the focus out of them. */
+  private _setScreensInert(inert: boolean): void {
+    const slot = this.shadowRoot?.querySelector('slot');
+    for (const screen of slot?.assignedElements({ flatten: true }) ?? []) {
+      if (!(screen instanceof HTMLElement)) continue;
+      if (inert && deepContainsFocus(screen)) deepActiveElement()?.blur();
+      screen.inert = inert;
+    }
+  }
 
   /** Puts the layer on top of the top layer, above every dialog open now. */
   private _raise(): void {
@@ -213,6 +225,23 @@ export class LoaderHost extends LitElement {
       .some((node) => node instanceof HTMLDialogElement && node.open && node !== this._layer);
     if (intoDialog) this._raise();
   };
+}
+
+/** The focused element, inside shadow roots too. */
+function deepActiveElement(): HTMLElement | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement ? active : null;
+}
+
+/** Whether the focus lies inside the element, through shadow roots. */
+function deepContainsFocus(element: HTMLElement): boolean {
+  let node: Node | null = deepActiveElement();
+  while (node) {
+    if (node === element) return true;
+    node = node.parentNode ?? (node instanceof ShadowRoot ? node.host : null);
+  }
+  return false;
 }
 
 /** True while the layer is shown, as a popover or as a dialog. */

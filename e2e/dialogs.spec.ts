@@ -1,0 +1,103 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  cueListOffset,
+  doubleTap,
+  importFile,
+  importSubtitleText,
+  longPress,
+  numberedCues,
+  storedPreferences,
+  tapButton,
+  watchPage,
+} from './helpers';
+
+async function centre(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const confirm = (page: Page) => page.getByRole('button', { name: '确定', exact: true });
+
+test.describe('a quick double tap on a dialog button', () => {
+  test('on the search dialog never taps the cue beneath', async ({ page }) => {
+    await page.goto('/');
+    await importFile(page, '导入视频', 'movie.MP4');
+    await importSubtitleText(page, 'movie.srt', numberedCues(20));
+    await page.getByText('line 1', { exact: true }).tap();
+    await expect
+      .poll(async () => (await storedPreferences(page))['pref:click_key_movie'])
+      .toContain('"1"');
+
+    await tapButton(page, '搜索');
+    await page.getByPlaceholder('请输入索引号').fill('3');
+    await doubleTap(page, await centre(confirm(page)));
+    await expect(page.getByPlaceholder('请输入索引号')).toBeHidden();
+    await expect.poll(() => cueListOffset(page)).toBe(240);
+    await page.waitForTimeout(400);
+    // The remembered cue is still the one tapped before.
+    expect((await storedPreferences(page))['pref:click_key_movie']).toContain('"1"');
+  });
+
+  test('on the delete dialog never reopens the record just deleted', async ({ page }) => {
+    const { lines } = watchPage(page);
+    await page.goto('/');
+    await importFile(page, '导入视频', 'movie.MP4');
+    await tapButton(page, '记录');
+    await longPress(page, page.getByText('movie', { exact: true }));
+    await expect(page.getByText('确定要删除这条记录吗？')).toBeVisible();
+    await doubleTap(page, await centre(confirm(page)));
+    await expect(page.getByText('确定要删除这条记录吗？')).toBeHidden();
+    await page.waitForTimeout(500);
+    expect(lines.filter((l) => l.startsWith('文件删除成功: '))).toHaveLength(1);
+    expect((await storedPreferences(page))['pref:click_key']).toBeUndefined();
+    // The sheet under the dialog stays open and was not tapped.
+    await expect(page.getByText('播放记录')).toBeVisible();
+  });
+});
+
+test('Enter in the search field acts as 确定', async ({ page }) => {
+  await page.goto('/');
+  await importFile(page, '导入视频', 'movie.MP4');
+  await importSubtitleText(page, 'movie.srt', numberedCues(20));
+  await tapButton(page, '搜索');
+  const field = page.getByPlaceholder('请输入索引号');
+  await expect(field).toHaveAttribute('enterkeyhint', 'go');
+  await field.fill('12');
+  await field.press('Enter');
+  await expect(field).toBeHidden();
+  await expect.poll(() => cueListOffset(page)).toBe(1320);
+});
+
+test('while the loading overlay is shown the keyboard reaches nothing beneath', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await tapButton(page, '导入');
+  const chooser = page.waitForEvent('filechooser');
+  await tapButton(page, '导入视频');
+  const fileChooser = await chooser;
+  await expect(page.locator('[data-role="loader-box"]')).toBeVisible();
+  const focusedLabels: string[] = [];
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    focusedLabels.push(
+      await page.evaluate(() => {
+        let active = document.activeElement;
+        while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+        return active?.textContent?.trim() ?? '';
+      }),
+    );
+    await page.keyboard.press('Enter');
+  }
+  await expect(page.getByPlaceholder('请输入索引号')).toBeHidden();
+  await expect(page.getByText('播放记录')).toBeHidden();
+  await expect(page.getByText('建议先导入视频')).toBeHidden();
+  for (const label of ['搜索', '定位', '记录', '导入']) expect(focusedLabels).not.toContain(label);
+  await fileChooser.setFiles([]);
+  await expect(page.locator('[data-role="loader-box"]')).toHaveCount(0);
+  // Afterwards the page takes keys again.
+  await page.getByRole('button', { name: '搜索', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByPlaceholder('请输入索引号')).toBeVisible();
+});
