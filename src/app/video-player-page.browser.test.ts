@@ -5,6 +5,7 @@ import { ManualScheduler } from '../platform/scheduler';
 import { FileDataModel } from '../library/file-data-model';
 import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-utils';
 import { Subtitle } from '../subtitles/subtitle';
+import { contrastRatio } from './colors';
 import type { CueList } from './cue-list';
 import { VideoPlayerPage } from './video-player-page';
 
@@ -188,6 +189,51 @@ describe('VideoPlayerPage', () => {
   });
 
   describe('colouring', () => {
+    /** A computed colour "rgb(r, g, b)" as #rrggbb. */
+    const hex = (computed: string) =>
+      `#${(computed.match(/\d+/g) ?? [])
+        .slice(0, 3)
+        .map((n) => Number(n).toString(16).padStart(2, '0'))
+        .join('')}`;
+
+    it.each([
+      [12, 'day'],
+      [22, 'night'],
+    ])('at %i:00 every text of the %s page reaches 4.5:1', async (hour) => {
+      const clock = VideoPlayerPage.clock;
+      VideoPlayerPage.clock = () => new Date(2026, 0, 1, hour, 0);
+      try {
+        const other = document.createElement('video-player-page');
+        document.body.append(other);
+        await other.updateComplete;
+        const root = other.shadowRoot!;
+        const background = hex(getComputedStyle(root.querySelector('.page')!).backgroundColor);
+        const colourOf = (el: Element) => hex(getComputedStyle(el).color);
+        const colours = [
+          root.querySelector('.hint')!,
+          ...root.querySelectorAll('.buttons button'),
+        ].map(colourOf);
+        await setCues(other, [cue(1n, 0, s, 'Hello')]);
+        const list = cueList(other);
+        await list.updateComplete;
+        colours.push(
+          ...[...list.shadowRoot!.querySelectorAll('.index, .times, .text')].map(colourOf),
+        );
+        expect(colours).toHaveLength(8);
+        for (const colour of colours) {
+          expect(contrastRatio(colour, background)).toBeGreaterThanOrEqual(4.5);
+        }
+        // The placeholder is translucent black over the page colour, not solid black.
+        const area = root.querySelector<HTMLElement>('[data-role="player-area"]')!;
+        expect(getComputedStyle(area).backgroundColor).toBe('rgba(0, 0, 0, 0)');
+        const placeholder = root.querySelector('[data-role="player-progress"]')!;
+        expect(getComputedStyle(placeholder).backgroundColor).toBe('rgba(0, 0, 0, 0.26)');
+        other.remove();
+      } finally {
+        VideoPlayerPage.clock = clock;
+      }
+    });
+
     it.each([
       [6, 59, 'night'],
       [7, 0, 'day'],
