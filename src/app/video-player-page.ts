@@ -44,6 +44,8 @@ import './cue-list';
 const BUTTON_LABELS = ['搜索', '定位', '记录', '导入'] as const;
 /** The gap between a sheet's title and its note (kept as two spaces, not collapsed). */
 const TWO_SPACES = '  ';
+/** Messages that explain a failure stay long enough to be read. */
+const FAILURE_MESSAGE_MS = 4000;
 /** The import sheet's two choices. */
 const IMPORT_ITEMS = ['导入视频', '导入字幕'] as const;
 
@@ -133,7 +135,7 @@ export class VideoPlayerPage extends LitElement {
   private readonly _onInitialized = (initialized: boolean, view: HTMLElement) => {
     if (!initialized) {
       // The player area keeps what it shows; the user learns why nothing plays.
-      showMessage(videoFailureMessage(this._openingName));
+      showMessage(videoFailureMessage(this._openingName), FAILURE_MESSAGE_MS);
       return;
     }
     this._playerLayer = this._controlStack.attachSurface(view);
@@ -566,7 +568,7 @@ export class VideoPlayerPage extends LitElement {
       void Loader.dismiss();
     } catch (error) {
       log(`复制文件时出错: ${errorText(error)}`);
-      showMessage(copyFailureMessage('video', fileNameOf(path), error));
+      showMessage(copyFailureMessage('video', fileNameOf(path), error), FAILURE_MESSAGE_MS);
       void Loader.dismiss();
     }
     void Loader.dismiss();
@@ -589,7 +591,7 @@ export class VideoPlayerPage extends LitElement {
       this._subtitles = await parseSrtFile(path);
     } catch (error) {
       log(`字幕解析出错: ${errorText(error)}`);
-      showMessage(subtitleFailureMessage(fileNameOf(path), error));
+      showMessage(subtitleFailureMessage(fileNameOf(path), error), FAILURE_MESSAGE_MS);
       void Loader.dismiss();
       return;
     }
@@ -599,7 +601,7 @@ export class VideoPlayerPage extends LitElement {
       void Loader.dismiss();
     } catch (error) {
       log(`复制文件时出错: ${errorText(error)}`);
-      showMessage(copyFailureMessage('subtitle', fileNameOf(path), error));
+      showMessage(copyFailureMessage('subtitle', fileNameOf(path), error), FAILURE_MESSAGE_MS);
       void Loader.dismiss();
     }
     void Loader.dismiss();
@@ -642,7 +644,7 @@ export class VideoPlayerPage extends LitElement {
       this._subtitles = await parseSrtFile(path);
     } catch (error) {
       log(`加载字幕出错: ${errorText(error)}`);
-      showMessage(subtitleFailureMessage(fileNameOf(path), error));
+      showMessage(subtitleFailureMessage(fileNameOf(path), error), FAILURE_MESSAGE_MS);
       return;
     }
     this.requestUpdate();
