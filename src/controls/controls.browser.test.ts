@@ -74,7 +74,7 @@ describe(VideoPlayerSlider.name, () => {
     error.mockRestore();
   });
 
-  it('made while a video is open starts at its fraction, with the text at 00:00 until a report', async () => {
+  it('made while a paused video is open starts at its fraction and its position text, then follows reports', async () => {
     await open(await pick('long.MP4'));
     await VideoPlayerUtils.pauseVideo();
     await VideoPlayerUtils.seekTo(40_000_000);
@@ -83,7 +83,7 @@ describe(VideoPlayerSlider.name, () => {
     await waitFor(() => expect(slider.shadowRoot!.querySelector('.slider')).not.toBeNull());
     const active = slider.shadowRoot!.querySelector<HTMLElement>('.active')!;
     expect(parseFloat(active.style.width)).toBeCloseTo(40, 0);
-    expect(slider.shadowRoot!.querySelector('.text')!.textContent).toBe('00:00');
+    expect(slider.shadowRoot!.querySelector('.text')!.textContent).toBe('00:40');
     await VideoPlayerUtils.resumeVideo();
     await waitFor(() =>
       expect(slider.shadowRoot!.querySelector('.text')!.textContent).toMatch(/^00:4[12]$/),

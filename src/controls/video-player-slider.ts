@@ -102,9 +102,9 @@ export class VideoPlayerSlider extends LitElement {
     this._thumbImage = undefined;
     this._isDragging = false;
     this._dragPointer = undefined;
-    if (VideoPlayerUtils.isInitialized) {
-      this._progress = progressOfPosition(VideoPlayerUtils.position, VideoPlayerUtils.duration);
-    }
+    // A view made while a video is open (the layout turned to or from full screen) shows
+    // where the video is at once, also while it is paused and sends no reports.
+    if (VideoPlayerUtils.isInitialized) this._showCurrentPosition();
     VideoPlayerUtils.positionListener(this, this._onPosition);
     loadImage(this.thumbImageUrl).then(
       (image) => {
@@ -123,6 +123,12 @@ export class VideoPlayerSlider extends LitElement {
   /** True from the start of a drag to its end. */
   get isDragging(): boolean {
     return this._isDragging;
+  }
+
+  private _showCurrentPosition(): void {
+    const position = VideoPlayerUtils.position;
+    this._positionText = VideoPlayerUtils.formatDuration(Math.trunc(position / 1_000_000));
+    this._progress = progressOfPosition(position, VideoPlayerUtils.duration);
   }
 
   private readonly _onPosition = (seconds: number): void => {
