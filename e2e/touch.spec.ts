@@ -1,8 +1,11 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { playerBox, tapButton, touchDrag, type Point } from './helpers';
 import {
+  coloursAt,
   currentTime,
   isPaused,
+  LAYERS,
+  luminance,
   openVideo,
   pauseAtStart,
   sliderText,
@@ -14,6 +17,54 @@ import {
 // 318-350; the padlock is at the left edge, x 0-40, around y 101. The right half, where a
 // vertical drag sets the volume, begins at x 180.
 const CENTRE: Point = { x: 180, y: 100 };
+
+async function expectControls(page: Page, opacity: '0' | '1') {
+  for (const tag of LAYERS) await expect(page.locator(tag)).toHaveCSS('opacity', opacity);
+}
+
+test('a 4:3 video is letterboxed in black, in portrait and in full screen; the padlock shows on it and the letterbox takes touches', async ({
+  page,
+}) => {
+  await openVideo(page, 'other.MP4');
+  const padlock = await page.getByRole('button', { name: '锁定', exact: true }).boundingBox();
+  if (!padlock) throw new Error('no padlock');
+  // The 4:3 picture is 270 wide in the 360-wide area: 45 units of letterbox each side.
+  const letterbox: Point[] = [
+    { x: 30, y: 60 },
+    { x: 340, y: 130 },
+  ];
+  const besidePadlock: Point = {
+    x: padlock.x + padlock.width + 2,
+    y: padlock.y + padlock.height / 2,
+  };
+  const iconPoints: Point[] = [];
+  for (let dx = 8; dx < 32; dx += 2) {
+    for (let dy = 8; dy < 36; dy += 2) iconPoints.push({ x: padlock.x + dx, y: padlock.y + dy });
+  }
+  const colours = await coloursAt(page, [...letterbox, besidePadlock, ...iconPoints]);
+  for (const colour of colours.slice(0, 3)) expect(colour).toEqual([0, 0, 0]);
+  // The white padlock stands out from the letterbox right beside it.
+  const brightest = Math.max(...colours.slice(3).map(luminance));
+  expect(brightest - luminance(colours[2])).toBeGreaterThan(200);
+
+  // A tap on the letterbox is a tap on the video.
+  await page.touchscreen.tap(340, 130);
+  await expectControls(page, '0');
+  await page.touchscreen.tap(340, 130);
+  await expectControls(page, '1');
+
+  await tapButton(page, '全屏');
+  await expect.poll(async () => (await playerBox(page)).height).toBe(640);
+  // 360 wide and 270 high in the 640-high area: black above and below.
+  const fullScreen = await coloursAt(page, [
+    { x: 180, y: 120 },
+    { x: 60, y: 540 },
+  ]);
+  expect(fullScreen).toEqual([
+    [0, 0, 0],
+    [0, 0, 0],
+  ]);
+});
 
 test('full screen while paused: the new bottom bar shows the position at once, and so does the portrait one after it', async ({
   page,

@@ -96,7 +96,7 @@ describe(VideoPlayerGestures.name, () => {
     target.dispatchEvent(new PointerEvent('pointerup', at));
   }
 
-  it('stacks its children in order with the read-out on top, over its whole box, touch-action none', async () => {
+  it('stacks its children in order with the read-out on top, over its whole black box, touch-action none', async () => {
     const t = setUp();
     await t.layer.updateComplete;
     const stacked = [...t.layer.shadowRoot!.children].filter((e) => e.localName !== 'style');
@@ -105,7 +105,7 @@ describe(VideoPlayerGestures.name, () => {
     expect(stacked).toHaveLength(3);
     const style = getComputedStyle(t.layer);
     expect(style.touchAction).toBe('none');
-    expect(style.backgroundColor).toBe('rgb(255, 255, 255)');
+    expect(style.backgroundColor).toBe('rgb(0, 0, 0)');
     expect(t.layer.getBoundingClientRect()).toMatchObject({ width: 360, height: 202 });
   });
 

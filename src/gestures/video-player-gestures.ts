@@ -23,8 +23,9 @@ export class VideoPlayerGestures extends LitElement {
       width: 100%;
       height: 100%;
       overflow: hidden;
-      /* Every point of the area takes touches, also around a letterboxed video. */
-      background: #fff;
+      /* Every point of the area takes touches, also around a letterboxed video, which is
+         black as the video's own surroundings are, so that the white controls show on it. */
+      background: #000;
       touch-action: none;
       user-select: none;
       -webkit-user-select: none;
