@@ -3,11 +3,14 @@ import { playerBox, tapButton, touchDrag, type Point } from './helpers';
 import {
   coloursAt,
   currentTime,
+  focusedControl,
+  isFullScreen,
   isPaused,
   LAYERS,
   luminance,
   openVideo,
   pauseAtStart,
+  pointOnTrack,
   sliderText,
   sliderTrack,
 } from './touch-helpers';
@@ -21,6 +24,46 @@ const CENTRE: Point = { x: 180, y: 100 };
 async function expectControls(page: Page, opacity: '0' | '1') {
   for (const tag of LAYERS) await expect(page.locator(tag)).toHaveCSS('opacity', opacity);
 }
+
+test('locked, the hidden bars take no touch and no key: taps where their buttons lie change nothing', async ({
+  page,
+}) => {
+  await openVideo(page, 'long.MP4');
+  await pauseAtStart(page);
+  await tapButton(page, '锁定');
+  await expect(page.locator('video-player-bottom')).toHaveCSS('opacity', '0');
+
+  const play: Point = { x: 21, y: 182.5 };
+  const fullScreen: Point = { x: 334, y: 182.5 };
+  const onTrack = await pointOnTrack(page, 0.75);
+  for (const at of [play, onTrack, fullScreen]) {
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(400);
+  }
+  expect(await isPaused(page)).toBe(true);
+  expect(await currentTime(page)).toBe(0);
+  expect(await isFullScreen(page)).toBe(false);
+  await expect(page.getByRole('button', { name: '退出全屏', exact: true })).toHaveCount(0);
+  // The taps fell to the gesture layer, which does nothing while locked.
+  await expect(page.locator('video-player-bottom')).toHaveCSS('opacity', '0');
+  await expect(page.locator('lock-icon')).toHaveCSS('opacity', '1');
+
+  // The keyboard never reaches the bars' buttons either.
+  await page.getByRole('button', { name: '解锁', exact: true }).focus();
+  const reached: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    reached.push(await focusedControl(page));
+  }
+  expect(reached).not.toContain('播放');
+  expect(reached).not.toContain('全屏');
+
+  // Unlocked, the same tap on the play button plays.
+  await tapButton(page, '解锁');
+  await expectControls(page, '1');
+  await page.touchscreen.tap(play.x, play.y);
+  await expect.poll(() => isPaused(page)).toBe(false);
+});
 
 test('a 4:3 video is letterboxed in black, in portrait and in full screen; the padlock shows on it and the letterbox takes touches', async ({
   page,

@@ -241,6 +241,47 @@ describe('bars', () => {
     },
   );
 
+  it.each([
+    ['top', () => new VideoPlayerTop(), 'button'],
+    ['bottom', () => new VideoPlayerBottom(), 'button.full-screen'],
+  ])(
+    'while locked the %s bar takes no touch and no focus; unlocked, hidden, it takes both',
+    async (_name, make, selector) => {
+      const bar = make();
+      bar.scheduler = new ManualScheduler();
+      VideoPlayerUtils.lockState = true;
+      mount(bar);
+      // The top bar has its back button only in full screen: give it one to aim at.
+      await bar.updateComplete;
+      const button =
+        bar.shadowRoot!.querySelector<HTMLButtonElement>(selector) ??
+        bar.shadowRoot!.appendChild(document.createElement('button'));
+      button.style.cssText += ';width:40px;height:40px';
+      const box = button.getBoundingClientRect();
+      const hit = () => {
+        const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return at === bar;
+      };
+      const focusable = () => {
+        button.blur();
+        button.focus();
+        return bar.shadowRoot!.activeElement === button;
+      };
+      expect([hit(), focusable()]).toEqual([false, false]);
+      // A show request while locked leaves it so.
+      bar.opacityCallback!(true);
+      expect([hit(), focusable()]).toEqual([false, false]);
+
+      VideoPlayerUtils.lockState = false;
+      bar.opacityCallback!(false); // the holder's call after the lock changes
+      expect([hit(), focusable()]).toEqual([true, true]);
+      VideoPlayerUtils.lockState = true;
+      bar.opacityCallback!(false);
+      expect([hit(), focusable()]).toEqual([false, false]);
+      expect(getComputedStyle(bar).pointerEvents).toBe('none');
+    },
+  );
+
   it('in portrait the top bar keeps a 15-unit gap and no back button', async () => {
     const top = mount(new VideoPlayerTop());
     await top.updateComplete;
