@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { playerBox, tapButton, touchDrag, type Point } from './helpers';
 import {
+  dimmerOpacity,
+  Finger,
+  playerBox,
+  readout,
+  tapButton,
+  touchDrag,
+  videoVolume,
+  type Point,
+} from './helpers';
+import {
+  centreOf,
   coloursAt,
   currentTime,
   focusedControl,
@@ -11,6 +21,7 @@ import {
   openVideo,
   pauseAtStart,
   pointOnTrack,
+  sliderShows,
   sliderText,
   sliderTrack,
 } from './touch-helpers';
@@ -24,6 +35,152 @@ const CENTRE: Point = { x: 180, y: 100 };
 async function expectControls(page: Page, opacity: '0' | '1') {
   for (const tag of LAYERS) await expect(page.locator(tag)).toHaveCSS('opacity', opacity);
 }
+
+test.describe('a touch that goes down on the slider', () => {
+  test.beforeEach(async ({ page }) => {
+    await openVideo(page, 'long.MP4');
+    await pauseAtStart(page);
+    // Half-way, so that a thumb that jumped to the finger would show.
+    await touchDrag(page, { x: 90, y: CENTRE.y }, { x: 270, y: CENTRE.y });
+    await expect(sliderText(page)).toHaveText('00:50');
+  });
+
+  const swipes = [
+    { half: 'right', fraction: 0.93, level: 'volume', label: '音量：' },
+    { half: 'left', fraction: 0.2, level: 'brightness', label: '亮度：' },
+  ];
+  for (const { half, fraction, level, label } of swipes) {
+    test(`a swipe up from the slider on the ${half} half sets the ${level} from where the finger went down; the thumb stays and nothing seeks`, async ({
+      page,
+    }) => {
+      const start = await pointOnTrack(page, fraction);
+      const box = await playerBox(page);
+      expect(start.x >= box.width / 2).toBe(half === 'right');
+      const before = await sliderShows(page);
+      expect(before).toEqual({ percent: '50', text: '00:50' });
+      // Down to 50% by a drag on the video over that half first, so that there is room up.
+      await touchDrag(page, { x: start.x, y: 20 }, { x: start.x, y: 20 + box.height / 2 });
+      await expect(readout(page)).toHaveCount(0);
+
+      const finger = await Finger.down(page, start);
+      await finger.moveTo({ x: start.x + 4, y: start.y - box.height / 4 });
+      await expect(readout(page)).toHaveText(`${label}75%`);
+      expect(await sliderShows(page)).toEqual(before);
+      await finger.lift();
+      await expect(readout(page)).toHaveCount(0);
+      if (label === '音量：') await expect.poll(() => videoVolume(page)).toBe(0.75);
+      // Brightness 0.75 dims by a quarter of the layer's full 0.85.
+      else await expect.poll(() => dimmerOpacity(page)).toBeCloseTo(0.25 * 0.85, 3);
+      // No seek came of it, then or later.
+      await page.waitForTimeout(300);
+      expect(await currentTime(page)).toBe(50);
+      expect(await sliderShows(page)).toEqual(before);
+    });
+  }
+
+  test('a sideways drag moves the thumb and its text and seeks on release; a tap seeks to the tapped point', async ({
+    page,
+  }) => {
+    const finger = await Finger.down(page, await pointOnTrack(page, 0.2));
+    await finger.moveTo(await pointOnTrack(page, 0.805));
+    await expect(sliderText(page)).toHaveText('01:20');
+    expect(await currentTime(page)).toBe(50);
+    await finger.lift();
+    await expect.poll(() => currentTime(page)).toBeCloseTo(80.5, 0);
+
+    const tapAt = await pointOnTrack(page, 0.255);
+    await page.touchscreen.tap(tapAt.x, tapAt.y);
+    await expect.poll(() => currentTime(page)).toBeCloseTo(25.5, 0);
+    await expect(sliderText(page)).toHaveText('00:25');
+    // Neither was a gesture of the layer: no read-out, the controls stay.
+    await expect(readout(page)).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await expectControls(page, '1');
+  });
+
+  test('a tap on the slider and one on the video right after are no double tap', async ({
+    page,
+  }) => {
+    const onTrack = await pointOnTrack(page, 0.5);
+    await page.touchscreen.tap(onTrack.x, onTrack.y);
+    await page.waitForTimeout(80);
+    await page.touchscreen.tap(CENTRE.x, CENTRE.y);
+    // A single tap on the video: the controls hide, and the video stays paused.
+    await expectControls(page, '0');
+    expect(await isPaused(page)).toBe(true);
+  });
+});
+
+test.describe('a drag that starts on a button', () => {
+  test.beforeEach(async ({ page }) => {
+    await openVideo(page, 'long.MP4');
+    await pauseAtStart(page);
+  });
+
+  const drags = [
+    {
+      name: 'the play button, to the right: a seek, and the video stays paused',
+      button: '播放',
+      by: { x: 180, y: 0 },
+      shows: '快进至：00:50',
+      after: async (page: Page) => {
+        await expect.poll(() => currentTime(page)).toBe(50);
+        expect(await isPaused(page)).toBe(true);
+      },
+    },
+    {
+      name: 'the full-screen button, downwards: the volume, and no full screen',
+      button: '全屏',
+      by: { x: 0, y: 202.5 / 4 },
+      shows: '音量：75%',
+      after: async (page: Page) => {
+        await expect.poll(() => videoVolume(page)).toBe(0.75);
+        expect(await isFullScreen(page)).toBe(false);
+      },
+    },
+    {
+      name: 'the padlock, downwards: the brightness, and no lock',
+      button: '锁定',
+      by: { x: 0, y: 202.5 / 2 },
+      shows: '亮度：50%',
+      after: async (page: Page) => {
+        await expect.poll(() => dimmerOpacity(page)).toBeGreaterThan(0);
+        await expect(page.getByRole('button', { name: '锁定', exact: true })).toBeVisible();
+        await expectControls(page, '1');
+      },
+    },
+  ];
+  for (const { name, button, by, shows, after } of drags) {
+    test(`from ${name}`, async ({ page }) => {
+      const from = await centreOf(page.getByRole('button', { name: button, exact: true }));
+      const finger = await Finger.down(page, from);
+      await finger.moveTo({ x: from.x + by.x, y: from.y + by.y });
+      await expect(readout(page)).toHaveText(shows);
+      await finger.lift();
+      await expect(readout(page)).toHaveCount(0);
+      await after(page);
+      // A plain tap on a button right after still works: nothing swallowed it.
+      await page.getByRole('button', { name: '播放', exact: true }).tap();
+      await expect.poll(() => isPaused(page)).toBe(false);
+    });
+  }
+
+  test('from the back button in full screen, to the right: a seek, and full screen stays', async ({
+    page,
+  }) => {
+    await tapButton(page, '全屏');
+    await expect.poll(() => isFullScreen(page)).toBe(true);
+    const from = await centreOf(page.getByRole('button', { name: '返回', exact: true }));
+    const finger = await Finger.down(page, from);
+    await finger.moveTo({ x: from.x + 180, y: from.y + 10 });
+    await expect(readout(page)).toHaveText('快进至：00:50');
+    await finger.lift();
+    await expect.poll(() => currentTime(page)).toBe(50);
+    await page.waitForTimeout(300);
+    expect(await isFullScreen(page)).toBe(true);
+    await expect(page.getByRole('button', { name: '返回', exact: true })).toBeVisible();
+  });
+});
 
 test('locked, the hidden bars take no touch and no key: taps where their buttons lie change nothing', async ({
   page,

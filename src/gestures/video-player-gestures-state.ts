@@ -8,6 +8,8 @@ import {
   seekSeconds,
   seekTargetMicros,
 } from './gesture-math';
+import { TouchArena } from './touch-arena';
+import type { TouchOwner } from './touch-owner';
 import { TouchRecognizer } from './touch-recognizer';
 
 /** What the gesture layer asks of the playback controller (its static side fits). */
@@ -58,7 +60,9 @@ function reportFailure(error: unknown): void {
  * Every handler does nothing while the controls are locked.
  */
 export class VideoPlayerGesturesState {
-  /** Feed it the layer's pointer events. */
+  /** Feed it the layer's pointer events, each with the control it went down on. */
+  readonly arena: TouchArena<TouchOwner>;
+  /** The recogniser behind the arena: it hears the layer's own touches. */
   readonly recognizer: TouchRecognizer;
 
   private _controlsVisible = true;
@@ -98,6 +102,10 @@ export class VideoPlayerGesturesState {
       },
       this._scheduler,
     );
+    this.arena = new TouchArena(this.recognizer, {
+      controlPressed: () => undefined,
+      controlReleased: () => undefined,
+    });
   }
 
   get controlsVisible(): boolean {
@@ -118,6 +126,7 @@ export class VideoPlayerGesturesState {
   /** Stops the auto-hide and drops touches in progress: the layer has left the screen. */
   dispose(): void {
     this._cancelHideTimer();
+    this.arena.reset();
     this.recognizer.reset();
   }
 
