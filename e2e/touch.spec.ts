@@ -21,6 +21,7 @@ import {
   openVideo,
   pauseAtStart,
   pointOnTrack,
+  sampleControls,
   sliderShows,
   sliderText,
   sliderTrack,
@@ -220,6 +221,29 @@ test('locked, the hidden bars take no touch and no key: taps where their buttons
   await expectControls(page, '1');
   await page.touchscreen.tap(play.x, play.y);
   await expect.poll(() => isPaused(page)).toBe(false);
+});
+
+test('the controls do not fade while the slider’s thumb is held; they fade 3 s after it lifts', async ({
+  page,
+}) => {
+  await openVideo(page, 'long.MP4');
+  await page.touchscreen.tap(CENTRE.x, CENTRE.y);
+  await expectControls(page, '0');
+  await page.touchscreen.tap(CENTRE.x, CENTRE.y);
+  await expectControls(page, '1');
+  // Shown while playing: they would hide about 3 s after that tap.
+  const finger = await Finger.down(page, await pointOnTrack(page, 0.3));
+  await finger.moveTo(await pointOnTrack(page, 0.5));
+  const held = await sampleControls(page, 4000);
+  for (const sample of await held()) expect(sample.opacity).toEqual([1, 1, 1]);
+
+  const afterLift = await sampleControls(page, 5000);
+  await finger.lift();
+  const recorded = await afterLift();
+  const firstFading = recorded.find((s) => s.opacity.some((o) => o < 1));
+  expect(firstFading?.t).toBeGreaterThan(2500);
+  expect(firstFading?.t).toBeLessThan(4500);
+  expect(recorded.at(-1)?.opacity).toEqual([0, 0, 0]);
 });
 
 test('a 4:3 video is letterboxed in black, in portrait and in full screen; the padlock shows on it and the letterbox takes touches', async ({

@@ -88,6 +88,8 @@ async function setUp(overrides: Partial<GesturePlayback> = {}) {
   return { scheduler, playback, taps, readout, state, tap, doubleTap, drag, press };
 }
 
+type Finger = ReturnType<Awaited<ReturnType<typeof setUp>>['press']>;
+
 describe(VideoPlayerGesturesState.name, () => {
   describe('tap and auto-hide', () => {
     it('a tap toggles the controls; showing them while playing hides them 3 s later', async () => {
@@ -142,6 +144,85 @@ describe(VideoPlayerGesturesState.name, () => {
       t.tap();
       t.state.dispose();
       t.scheduler.advance(AUTO_HIDE_MS);
+      expect(t.taps).toEqual([false, true]);
+    });
+  });
+
+  describe('the auto-hide and a finger on a control', () => {
+    /** Hides, then shows the controls while playing: the 3-second hide is pending from now. */
+    async function shownWithHidePending() {
+      const t = await setUp();
+      t.tap();
+      t.tap();
+      expect(t.taps).toEqual([false, true]);
+      return t;
+    }
+
+    it.each([
+      ['a tap on a button', BUTTON, (f: Finger) => f.lift()],
+      [
+        'a drag of the slider’s thumb',
+        SLIDER,
+        (f: Finger) => {
+          f.moveTo(250, 190);
+          f.lift(250, 190);
+        },
+      ],
+      [
+        'a volume drag the layer took from the slider',
+        SLIDER,
+        (f: Finger) => {
+          f.moveTo(200, 150);
+          f.lift(200, 150);
+        },
+      ],
+      ['a cancelled press', BUTTON, (f: Finger) => f.cancel()],
+    ])(
+      'a pending hide waits while a finger is down on a control and takes a fresh 3 s after %s',
+      async (_name, owner, end) => {
+        const t = await shownWithHidePending();
+        t.scheduler.advance(1000);
+        const finger = t.press(2, 200, 190, owner);
+        t.scheduler.advance(10 * AUTO_HIDE_MS);
+        expect(t.taps).toEqual([false, true]);
+        end(finger);
+        t.scheduler.advance(AUTO_HIDE_MS - 1);
+        expect(t.taps).toEqual([false, true]);
+        t.scheduler.advance(1);
+        expect(t.taps).toEqual([false, true, false]);
+      },
+    );
+
+    it('a hide asked for while a control is held starts when the last finger on a control lifts', async () => {
+      const t = await setUp();
+      t.tap(); // hidden
+      const slider = t.press(2, 200, 190, SLIDER);
+      const button = t.press(3, 20, 190, BUTTON);
+      t.tap(); // shown by a third finger on the video: its hide waits
+      expect(t.taps).toEqual([false, true]);
+      t.scheduler.advance(AUTO_HIDE_MS);
+      slider.lift();
+      t.scheduler.advance(2 * AUTO_HIDE_MS);
+      expect(t.taps).toEqual([false, true]);
+      button.lift();
+      t.scheduler.advance(AUTO_HIDE_MS);
+      expect(t.taps).toEqual([false, true, false]);
+    });
+
+    it('with no hide pending, a press on a control starts none', async () => {
+      const t = await setUp();
+      t.press(2, 200, 190, BUTTON).lift();
+      t.scheduler.advance(10 * AUTO_HIDE_MS);
+      expect(t.taps).toEqual([]);
+      expect(t.scheduler.pendingTimers).toBe(0);
+    });
+
+    it('dispose drops a waiting hide: a lift afterwards starts none', async () => {
+      const t = await shownWithHidePending();
+      const finger = t.press(2, 200, 190, BUTTON);
+      t.state.dispose();
+      finger.lift();
+      t.scheduler.advance(10 * AUTO_HIDE_MS);
       expect(t.taps).toEqual([false, true]);
     });
   });

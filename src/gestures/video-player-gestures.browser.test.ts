@@ -306,6 +306,25 @@ describe(VideoPlayerGestures.name, () => {
     expect(t.playback.seekTo).not.toHaveBeenCalled();
   });
 
+  it('the controls do not hide while a finger is down on the slider; 3 s after it lifts they do', async () => {
+    const t = setUp();
+    await t.layer.updateComplete;
+    tapOn(t.surface);
+    t.scheduler.advance(300);
+    tapOn(t.surface);
+    t.scheduler.advance(300); // shown while playing: the hide is pending
+    expect(t.taps).toEqual([false, true]);
+    const finger = fingerOn(t.slider);
+    finger.moveBy(40, 0);
+    t.scheduler.advance(4 * AUTO_HIDE_MS);
+    expect(t.layer.controlsVisible).toBe(true);
+    finger.liftAt(40, 0);
+    t.scheduler.advance(AUTO_HIDE_MS - 1);
+    expect(t.taps).toEqual([false, true]);
+    t.scheduler.advance(1);
+    expect(t.taps).toEqual([false, true, false]);
+  });
+
   it('a pending tap is dropped when the layer leaves the screen', async () => {
     const t = setUp();
     await t.layer.updateComplete;
