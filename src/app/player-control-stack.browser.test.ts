@@ -316,9 +316,12 @@ describe(PlayerControlStack.name, () => {
     const track = slider().shadowRoot!.querySelector('.slider')!;
     const box = track.getBoundingClientRect();
     const y = box.top + box.height / 2;
+    // Half a second into 01:00 of the 100 s video, clear of the 00:59 / 01:00 boundary
+    // that sub-pixel layout would otherwise decide.
+    const x = box.left + box.width * 0.605;
     const id = nextPointer++;
     touch(track, 'pointerdown', box.left + box.width * 0.1, y, id);
-    touch(track, 'pointermove', box.left + box.width * 0.6, y, id);
+    touch(track, 'pointermove', x, y, id);
     await slider().updateComplete;
     const text = () => slider().shadowRoot!.querySelector('.text')!.textContent;
     expect(text()).toBe('01:00');
@@ -328,7 +331,7 @@ describe(PlayerControlStack.name, () => {
     await slider().updateComplete;
     expect(text()).toBe('01:00');
     expect(video().currentTime).toBeLessThan(13);
-    touch(track, 'pointerup', box.left + box.width * 0.6, y, id);
+    touch(track, 'pointerup', x, y, id);
     await waitFor(() => expect(video().currentTime).toBeGreaterThanOrEqual(60));
     await waitFor(() => expect(text()).toMatch(/^01:0[01]$/));
   });

@@ -7,6 +7,10 @@ const LAYOUT_EVENTS = ['resize', 'orientationchange', FULL_SCREEN_LAYOUT_EVENT] 
 /**
  * A 40-unit strip across the video. It starts hidden while the controls are locked and
  * redraws when the window turns, since its icons depend on full screen.
+ *
+ * While the controls are locked the strip is inert: it takes no touches, so they fall to
+ * the gesture layer (which ignores them while locked), and no key reaches its buttons.
+ * Unlocked, a hidden strip still takes its touches.
  */
 export abstract class BarLayer extends FadingLayer {
   static barStyles = css`
@@ -23,6 +27,9 @@ export abstract class BarLayer extends FadingLayer {
       color: #fff;
       font-size: 15px;
       line-height: 1;
+    }
+    :host([inert]) {
+      pointer-events: none;
     }
     button {
       display: flex;
@@ -57,6 +64,10 @@ export abstract class BarLayer extends FadingLayer {
 
   protected override _initialOpacity(): number {
     return this._locked ? 0 : 1;
+  }
+
+  protected override _followLock(): void {
+    this.inert = this._locked;
   }
 
   /** True when the player is shown full screen; worked out at each drawing. */

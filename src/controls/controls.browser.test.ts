@@ -74,7 +74,7 @@ describe(VideoPlayerSlider.name, () => {
     error.mockRestore();
   });
 
-  it('made while a video is open starts at its fraction, with the text at 00:00 until a report', async () => {
+  it('made while a paused video is open starts at its fraction and its position text, then follows reports', async () => {
     await open(await pick('long.MP4'));
     await VideoPlayerUtils.pauseVideo();
     await VideoPlayerUtils.seekTo(40_000_000);
@@ -83,11 +83,131 @@ describe(VideoPlayerSlider.name, () => {
     await waitFor(() => expect(slider.shadowRoot!.querySelector('.slider')).not.toBeNull());
     const active = slider.shadowRoot!.querySelector<HTMLElement>('.active')!;
     expect(parseFloat(active.style.width)).toBeCloseTo(40, 0);
-    expect(slider.shadowRoot!.querySelector('.text')!.textContent).toBe('00:00');
+    expect(slider.shadowRoot!.querySelector('.text')!.textContent).toBe('00:40');
     await VideoPlayerUtils.resumeVideo();
     await waitFor(() =>
       expect(slider.shadowRoot!.querySelector('.text')!.textContent).toMatch(/^00:4[12]$/),
     );
+  });
+
+  describe('a touch on the track', () => {
+    /** An event on the track: its type, the fraction of the track across, and pixels down. */
+    type Step = [
+      'pointermove' | 'pointerup' | 'pointercancel' | 'lostpointercapture',
+      number,
+      number,
+    ];
+
+    /** Opens the 100 s video paused at 10 s, with a slider; fractions are of its track. */
+    async function setUp() {
+      await open(await pick('long.MP4'));
+      await VideoPlayerUtils.pauseVideo();
+      await VideoPlayerUtils.seekTo(10_000_000);
+      await waitFor(() => expect(VideoPlayerUtils.position).toBeGreaterThanOrEqual(10_000_000));
+      const slider = mount(new VideoPlayerSlider());
+      await waitFor(() => expect(slider.shadowRoot!.querySelector('.slider')).not.toBeNull());
+      const track = slider.shadowRoot!.querySelector<HTMLElement>('.slider')!;
+      const box = track.getBoundingClientRect();
+      const send = (type: string, fraction: number, dy: number) =>
+        track.dispatchEvent(
+          new PointerEvent(type, {
+            pointerId: 9,
+            pointerType: 'touch',
+            clientX: box.left + box.width * fraction,
+            clientY: box.top + box.height / 2 + dy,
+            bubbles: true,
+            composed: true,
+          }),
+        );
+      const shown = async () => {
+        await slider.updateComplete;
+        const active = slider.shadowRoot!.querySelector<HTMLElement>('.active')!;
+        return {
+          percent: Math.round(parseFloat(active.style.width)),
+          text: slider.shadowRoot!.querySelector('.text')!.textContent,
+        };
+      };
+      const seek = vi.spyOn(VideoPlayerUtils, 'seekTo').mockResolvedValue();
+      return { slider, send, shown, seek };
+    }
+
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    const AT_10 = { percent: 10, text: '00:10' };
+
+    it.each<[string, Step[], { percent: number; text: string }, number | null]>([
+      [
+        'a tap seeks to where it went down',
+        [['pointerup', 0.255, 0]],
+        { percent: 26, text: '00:25' },
+        25.5,
+      ],
+      [
+        'a sideways drag seeks where it lifts',
+        [
+          ['pointermove', 0.35, 2],
+          ['pointermove', 0.605, -25],
+          ['pointerup', 0.605, -25],
+        ],
+        { percent: 61, text: '01:00' },
+        60.5,
+      ],
+      [
+        'a drag up past the slop moves nothing and seeks nothing, wherever it goes then',
+        [
+          ['pointermove', 0.27, -25],
+          ['pointermove', 0.9, -30],
+          ['pointerup', 0.9, -30],
+        ],
+        AT_10,
+        null,
+      ],
+      ['a flick down with no move reported seeks nothing', [['pointerup', 0.3, 60]], AT_10, null],
+      [
+        'a sideways drag that loses its pointer to another element goes back and seeks nothing',
+        [
+          ['pointermove', 0.8, 0],
+          ['lostpointercapture', 0.8, 0],
+          ['pointerup', 0.8, 0],
+        ],
+        AT_10,
+        null,
+      ],
+      [
+        'a sideways drag the browser cancels ends where the thumb is',
+        [
+          ['pointermove', 0.8, 0],
+          ['pointercancel', 0.8, 0],
+        ],
+        { percent: 80, text: '01:20' },
+        80,
+      ],
+    ])('%s', async (_name, steps, after, seekSeconds) => {
+      const t = await setUp();
+      t.send('pointerdown', 0.255, 0);
+      // Nothing moves while it is not yet known whose touch it is.
+      expect(await t.shown()).toEqual(AT_10);
+      for (const [type, fraction, dy] of steps) t.send(type, fraction, dy);
+      expect(await t.shown()).toEqual(after);
+      expect(t.slider.isDragging).toBe(false);
+      if (seekSeconds === null) {
+        expect(t.seek).not.toHaveBeenCalled();
+      } else {
+        expect(t.seek).toHaveBeenCalledOnce();
+        expect(t.seek.mock.calls[0][0] / 1_000_000).toBeCloseTo(seekSeconds, 0);
+      }
+    });
+
+    it('while a sideways drag runs the thumb and the text follow the finger', async () => {
+      const t = await setUp();
+      t.send('pointerdown', 0.255, 0);
+      t.send('pointermove', 0.505, 4);
+      expect(await t.shown()).toEqual({ percent: 51, text: '00:50' });
+      expect(t.slider.isDragging).toBe(true);
+      expect(t.seek).not.toHaveBeenCalled();
+    });
   });
 
   it('a video shorter than one second shows 00:00 and an empty track, never NaN', async () => {
@@ -238,6 +358,47 @@ describe('bars', () => {
       scheduler.advance(250);
       expect(getComputedStyle(bar).opacity).toBe('1');
       expect(bar.getBoundingClientRect().height).toBe(40);
+    },
+  );
+
+  it.each([
+    ['top', () => new VideoPlayerTop(), 'button'],
+    ['bottom', () => new VideoPlayerBottom(), 'button.full-screen'],
+  ])(
+    'while locked the %s bar takes no touch and no focus; unlocked, hidden, it takes both',
+    async (_name, make, selector) => {
+      const bar = make();
+      bar.scheduler = new ManualScheduler();
+      VideoPlayerUtils.lockState = true;
+      mount(bar);
+      // The top bar has its back button only in full screen: give it one to aim at.
+      await bar.updateComplete;
+      const button =
+        bar.shadowRoot!.querySelector<HTMLButtonElement>(selector) ??
+        bar.shadowRoot!.appendChild(document.createElement('button'));
+      button.style.cssText += ';width:40px;height:40px';
+      const box = button.getBoundingClientRect();
+      const hit = () => {
+        const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return at === bar;
+      };
+      const focusable = () => {
+        button.blur();
+        button.focus();
+        return bar.shadowRoot!.activeElement === button;
+      };
+      expect([hit(), focusable()]).toEqual([false, false]);
+      // A show request while locked leaves it so.
+      bar.opacityCallback!(true);
+      expect([hit(), focusable()]).toEqual([false, false]);
+
+      VideoPlayerUtils.lockState = false;
+      bar.opacityCallback!(false); // the holder's call after the lock changes
+      expect([hit(), focusable()]).toEqual([true, true]);
+      VideoPlayerUtils.lockState = true;
+      bar.opacityCallback!(false);
+      expect([hit(), focusable()]).toEqual([false, false]);
+      expect(getComputedStyle(bar).pointerEvents).toBe('none');
     },
   );
 

@@ -28,6 +28,7 @@ export abstract class FadingLayer extends LitElement {
       this.style.opacity = String(value);
     });
     this.style.opacity = String(this._opacity);
+    this._followLock();
     this.opacityCallback = (show) => this._onOpacity(show);
     this.requestUpdate();
   }
@@ -50,7 +51,14 @@ export abstract class FadingLayer extends LitElement {
     return true;
   }
 
+  /**
+   * Brings the layer in line with `lockState`, when its view is created and at every show or
+   * hide request: the holder asks each layer to show or hide after every lock change.
+   */
+  protected _followLock(): void {}
+
   private _onOpacity(show: boolean): void {
+    this._followLock();
     if (!this._acceptsOpacity()) return;
     this._opacity = show ? 1 : 0;
     if (!this.isConnected) return;

@@ -1,6 +1,7 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
+import { dragAxis } from '../gestures/drag-axis';
 import { VideoPlayerUtils } from '../playback/video-player-utils';
 import {
   CustomTrackShape,
@@ -23,10 +24,26 @@ async function loadImage(url: string): Promise<HTMLImageElement> {
   return image;
 }
 
+/** A finger down on the track, not yet known to be a tap or a drag of the thumb. */
+interface Press {
+  readonly pointerId: number;
+  readonly x: number;
+  readonly y: number;
+  /** The slider value under the finger where it went down. */
+  readonly value: number;
+  /** True once the touch moved sideways past the slop: the thumb follows it. */
+  dragging: boolean;
+}
+
 /**
  * The progress slider with the position text beside it. It follows the controller's
  * whole-second position reports, lets the thumb be dragged without seeking, and seeks when
- * the finger lifts; a tap on the track seeks there at once.
+ * the finger lifts; a tap on the track seeks there.
+ *
+ * Only taps and sideways drags are the slider's: a touch that moves up or down past the
+ * slop is the gesture layer's (brightness or volume), so the thumb stays where it is until
+ * the touch has shown which it is. The slider tells them apart by the same rule as the
+ * gesture layer, and lets a touch go when another element captures its pointer.
  */
 @customElement('video-player-slider')
 export class VideoPlayerSlider extends LitElement {
@@ -89,7 +106,7 @@ export class VideoPlayerSlider extends LitElement {
   @state() private _positionText = '00:00';
   @state() private _thumbImage: HTMLImageElement | undefined;
   private _isDragging = false;
-  private _dragPointer: number | undefined;
+  private _press: Press | undefined;
   /** Bumped with every new view, so an image load of an earlier view is dropped. */
   private _view = 0;
   private readonly _trackShape = new CustomTrackShape();
@@ -101,10 +118,10 @@ export class VideoPlayerSlider extends LitElement {
     this._positionText = '00:00';
     this._thumbImage = undefined;
     this._isDragging = false;
-    this._dragPointer = undefined;
-    if (VideoPlayerUtils.isInitialized) {
-      this._progress = progressOfPosition(VideoPlayerUtils.position, VideoPlayerUtils.duration);
-    }
+    this._press = undefined;
+    // A view made while a video is open (the layout turned to or from full screen) shows
+    // where the video is at once, also while it is paused and sends no reports.
+    if (VideoPlayerUtils.isInitialized) this._showCurrentPosition();
     VideoPlayerUtils.positionListener(this, this._onPosition);
     loadImage(this.thumbImageUrl).then(
       (image) => {
@@ -123,6 +140,12 @@ export class VideoPlayerSlider extends LitElement {
   /** True from the start of a drag to its end. */
   get isDragging(): boolean {
     return this._isDragging;
+  }
+
+  private _showCurrentPosition(): void {
+    const position = VideoPlayerUtils.position;
+    this._positionText = VideoPlayerUtils.formatDuration(Math.trunc(position / 1_000_000));
+    this._progress = progressOfPosition(position, VideoPlayerUtils.duration);
   }
 
   private readonly _onPosition = (seconds: number): void => {
@@ -161,45 +184,96 @@ export class VideoPlayerSlider extends LitElement {
 
   private readonly _onPointerDown = (event: PointerEvent): void => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    if (this._dragPointer !== undefined) return;
-    this._dragPointer = event.pointerId;
+    if (this._press) return;
+    this._press = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      value: this._valueAt(event),
+      dragging: false,
+    };
     try {
       (event.currentTarget as HTMLElement).setPointerCapture(event.pointerId);
     } catch {
-      // the pointer is already gone; its up or cancel still ends the drag
+      // the pointer is already gone; its up or cancel still ends the press
     }
-    this._onChangeStart();
-    this._onChanged(this._valueAt(event));
   };
 
   private readonly _onPointerMove = (event: PointerEvent): void => {
-    if (event.pointerId !== this._dragPointer) return;
+    const press = this._press;
+    if (event.pointerId !== press?.pointerId) return;
+    if (!press.dragging && !this._startsDrag(press, event)) return;
     const value = this._valueAt(event);
     if (value !== this._progress) this._onChanged(value);
   };
 
   private readonly _onPointerUp = (event: PointerEvent): void => {
-    if (event.pointerId !== this._dragPointer) return;
-    this._dragPointer = undefined;
+    const press = this._press;
+    if (event.pointerId !== press?.pointerId) return;
+    if (!press.dragging) {
+      const axis = dragAxis(event.clientX - press.x, event.clientY - press.y);
+      if (axis === null) {
+        // A tap: the thumb goes where the finger went down, and the video follows.
+        this._press = undefined;
+        this._onChangeStart();
+        this._onChanged(press.value);
+        this._onChangeEnd(press.value);
+        return;
+      }
+      // A flick that crossed the slop with no move reported.
+      if (!this._startsDrag(press, event)) return;
+    }
+    this._press = undefined;
     const value = this._valueAt(event);
     if (value !== this._progress) this._onChanged(value);
     this._onChangeEnd(value);
   };
 
-  /** The browser took the pointer: the drag ends where the thumb is. */
+  /** The browser took the pointer: a drag ends where the thumb is, a press is dropped. */
   private readonly _onPointerCancel = (event: PointerEvent): void => {
-    if (event.pointerId !== this._dragPointer) return;
-    this._dragPointer = undefined;
-    this._onChangeEnd(this._progress);
+    const press = this._press;
+    if (event.pointerId !== press?.pointerId) return;
+    this._press = undefined;
+    if (press.dragging) this._onChangeEnd(this._progress);
   };
+
+  /**
+   * Another element captured the pointer before it lifted: the touch is someone else's.
+   * It seeks nothing, and a thumb already moved goes back to the video's position.
+   */
+  private readonly _onLostPointerCapture = (event: PointerEvent): void => {
+    const press = this._press;
+    if (event.pointerId !== press?.pointerId) return;
+    this._press = undefined;
+    if (!press.dragging) return;
+    this._isDragging = false;
+    this._showCurrentPosition();
+  };
+
+  /**
+   * Settles a press that has moved: past the slop sideways it becomes a drag of the thumb
+   * (true); up or down it is the gesture layer's, and the slider lets it go.
+   */
+  private _startsDrag(press: Press, event: PointerEvent): boolean {
+    const axis = dragAxis(event.clientX - press.x, event.clientY - press.y);
+    if (axis === null) return false;
+    if (axis === 'vertical') {
+      this._press = undefined;
+      return false;
+    }
+    press.dragging = true;
+    this._onChangeStart();
+    return true;
+  }
 
   override render() {
     if (!this._thumbImage) return nothing;
     const percent = `${this._progress * 100}%`;
-    // data-owns-touches: the gesture layer leaves touches on the bar to the slider.
+    // data-owns-touches: the gesture layer leaves taps and sideways drags on the track to the
+    // slider, and takes drags up or down.
     return html`<div
         class="slider"
-        data-owns-touches
+        data-owns-touches="horizontal"
         role="slider"
         aria-valuemin="0"
         aria-valuemax="100"
@@ -209,6 +283,7 @@ export class VideoPlayerSlider extends LitElement {
         @pointermove=${this._onPointerMove}
         @pointerup=${this._onPointerUp}
         @pointercancel=${this._onPointerCancel}
+        @lostpointercapture=${this._onLostPointerCapture}
       >
         <div class="track"><div class="active" style=${styleMap({ width: percent })}></div></div>
         <div class="thumb" style=${styleMap({ left: percent })}></div>

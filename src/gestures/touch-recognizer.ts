@@ -1,4 +1,7 @@
 import type { ScheduledHandle, Scheduler } from '../platform/scheduler';
+import { dragAxis } from './drag-axis';
+
+export { TOUCH_SLOP } from './drag-axis';
 
 /** What the recogniser reports. Drag updates carry the movement since the last report. */
 export interface TouchHandlers {
@@ -15,8 +18,6 @@ export interface TouchHandlers {
 
 /** A second tap must go down within this time after the first one lifted. */
 export const DOUBLE_TAP_TIMEOUT_MS = 300;
-/** Movement that turns a touch from a tap into a drag. */
-export const TOUCH_SLOP = 18;
 /** A second tap farther than this from the first one starts a new tap instead. */
 export const DOUBLE_TAP_SLOP = 100;
 
@@ -70,12 +71,11 @@ export class TouchRecognizer {
     const t = this._tracked;
     if (!t || t.id !== id) return;
     if (t.mode === 'pending') {
-      const dx = x - t.startX;
-      const dy = y - t.startY;
-      if (Math.abs(dx) <= TOUCH_SLOP && Math.abs(dy) <= TOUCH_SLOP) return;
+      const axis = dragAxis(x - t.startX, y - t.startY);
+      if (axis === null) return;
       // The touch is a drag: a tap waiting for its second half is a single tap after all.
       if (t.secondTap) this._flushTap();
-      t.mode = Math.abs(dx) > Math.abs(dy) ? 'horizontal' : 'vertical';
+      t.mode = axis;
       if (t.mode === 'horizontal') this._handlers.onHorizontalDragStart();
       else this._handlers.onVerticalDragStart(t.startX, t.startY);
       if (this._tracked !== t) return;

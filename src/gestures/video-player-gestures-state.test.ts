@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { VideoPlayerState } from '../playback/video-player-utils';
 import { ManualScheduler } from '../platform/scheduler';
+import type { TouchOwner } from './touch-owner';
 import { DOUBLE_TAP_TIMEOUT_MS } from './touch-recognizer';
 import {
   AUTO_HIDE_MS,
@@ -11,6 +12,9 @@ import {
 const S = 1_000_000;
 const WIDTH = 360;
 const HEIGHT = 200;
+/** The controls as the arena sees them: a button keeps its taps, the slider sideways drags too. */
+const BUTTON = { keeps: 'taps' } as TouchOwner;
+const SLIDER = { keeps: 'horizontal' } as TouchOwner;
 
 function fakePlayback(overrides: Partial<GesturePlayback> = {}) {
   return {
@@ -71,8 +75,20 @@ async function setUp(overrides: Partial<GesturePlayback> = {}) {
     if (end) r.pointerUp(1, x + dx, y + dy);
     else r.pointerCancel(1);
   };
-  return { scheduler, playback, taps, readout, state, tap, doubleTap, drag };
+  const a = state.arena;
+  /** A touch of pointer `id` through the arena, down on `owner` (null: the video). */
+  const press = (id: number, x: number, y: number, owner: TouchOwner | null) => {
+    a.pointerDown(id, x, y, owner);
+    return {
+      moveTo: (tx: number, ty: number) => a.pointerMove(id, tx, ty),
+      lift: (tx = x, ty = y) => a.pointerUp(id, tx, ty),
+      cancel: () => a.pointerCancel(id),
+    };
+  };
+  return { scheduler, playback, taps, readout, state, tap, doubleTap, drag, press };
 }
+
+type Finger = ReturnType<Awaited<ReturnType<typeof setUp>>['press']>;
 
 describe(VideoPlayerGesturesState.name, () => {
   describe('tap and auto-hide', () => {
@@ -129,6 +145,157 @@ describe(VideoPlayerGesturesState.name, () => {
       t.state.dispose();
       t.scheduler.advance(AUTO_HIDE_MS);
       expect(t.taps).toEqual([false, true]);
+    });
+  });
+
+  describe('the auto-hide and a finger on a control', () => {
+    /** Hides, then shows the controls while playing: the 3-second hide is pending from now. */
+    async function shownWithHidePending() {
+      const t = await setUp();
+      t.tap();
+      t.tap();
+      expect(t.taps).toEqual([false, true]);
+      return t;
+    }
+
+    it.each([
+      ['a tap on a button', BUTTON, (f: Finger) => f.lift()],
+      [
+        'a drag of the slider’s thumb',
+        SLIDER,
+        (f: Finger) => {
+          f.moveTo(250, 190);
+          f.lift(250, 190);
+        },
+      ],
+      [
+        'a volume drag the layer took from the slider',
+        SLIDER,
+        (f: Finger) => {
+          f.moveTo(200, 150);
+          f.lift(200, 150);
+        },
+      ],
+      ['a cancelled press', BUTTON, (f: Finger) => f.cancel()],
+    ])(
+      'a pending hide waits while a finger is down on a control and takes a fresh 3 s after %s',
+      async (_name, owner, end) => {
+        const t = await shownWithHidePending();
+        t.scheduler.advance(1000);
+        const finger = t.press(2, 200, 190, owner);
+        t.scheduler.advance(10 * AUTO_HIDE_MS);
+        expect(t.taps).toEqual([false, true]);
+        end(finger);
+        t.scheduler.advance(AUTO_HIDE_MS - 1);
+        expect(t.taps).toEqual([false, true]);
+        t.scheduler.advance(1);
+        expect(t.taps).toEqual([false, true, false]);
+      },
+    );
+
+    it('a hide asked for while a control is held starts when the last finger on a control lifts', async () => {
+      const t = await setUp();
+      t.tap(); // hidden
+      const slider = t.press(2, 200, 190, SLIDER);
+      const button = t.press(3, 20, 190, BUTTON);
+      t.tap(); // shown by a third finger on the video: its hide waits
+      expect(t.taps).toEqual([false, true]);
+      t.scheduler.advance(AUTO_HIDE_MS);
+      slider.lift();
+      t.scheduler.advance(2 * AUTO_HIDE_MS);
+      expect(t.taps).toEqual([false, true]);
+      button.lift();
+      t.scheduler.advance(AUTO_HIDE_MS);
+      expect(t.taps).toEqual([false, true, false]);
+    });
+
+    it('with no hide pending, a press on a control starts none', async () => {
+      const t = await setUp();
+      t.press(2, 200, 190, BUTTON).lift();
+      t.scheduler.advance(10 * AUTO_HIDE_MS);
+      expect(t.taps).toEqual([]);
+      expect(t.scheduler.pendingTimers).toBe(0);
+    });
+
+    it('dispose drops a waiting hide: a lift afterwards starts none', async () => {
+      const t = await shownWithHidePending();
+      const finger = t.press(2, 200, 190, BUTTON);
+      t.state.dispose();
+      finger.lift();
+      t.scheduler.advance(10 * AUTO_HIDE_MS);
+      expect(t.taps).toEqual([false, true]);
+    });
+  });
+
+  describe('touches that go down on a control', () => {
+    it('a swipe up from the slider on the right half sets the volume from where the finger went down, and seeks nothing', async () => {
+      const t = await setUp();
+      const finger = t.press(2, 200, 190, SLIDER);
+      finger.moveTo(203, 190 - HEIGHT / 10);
+      expect(t.readout.at(-1)).toBe('音量：70%');
+      finger.moveTo(203, 190 - HEIGHT / 5);
+      finger.lift(203, 190 - HEIGHT / 5);
+      expect(t.playback.setVolume).toHaveBeenLastCalledWith(0.8);
+      expect(t.readout.at(-1)).toBe('hidden');
+      expect(t.playback.seekTo).not.toHaveBeenCalled();
+    });
+
+    it('a swipe up from the slider on the left half sets the brightness', async () => {
+      const t = await setUp();
+      const finger = t.press(2, 80, 190, SLIDER);
+      finger.moveTo(80, 150);
+      finger.lift(80, 150);
+      expect(t.playback.setBrightness).toHaveBeenLastCalledWith(0.5);
+      expect(t.playback.setVolume).not.toHaveBeenCalled();
+    });
+
+    it('a sideways drag from the play button seeks as one from the video would', async () => {
+      const t = await setUp();
+      const finger = t.press(2, 20, 190, BUTTON);
+      finger.moveTo(20 + WIDTH / 2, 190);
+      expect(t.readout.at(-1)).toBe('快进至：00:50');
+      finger.lift(20 + WIDTH / 2, 190);
+      expect(t.playback.seekTo).toHaveBeenCalledExactlyOnceWith(50_000_000);
+    });
+
+    it('a sideways drag of the slider’s thumb is no gesture of the layer', async () => {
+      const t = await setUp();
+      const finger = t.press(2, 80, 190, SLIDER);
+      finger.moveTo(200, 150);
+      finger.lift(200, 150);
+      t.scheduler.advance(AUTO_HIDE_MS);
+      expect(t.readout).toEqual([]);
+      expect(t.taps).toEqual([]);
+      expect(t.playback.seekTo).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a button, then the video', BUTTON, null],
+      ['the video, then a button', null, BUTTON],
+      ['the slider, then the video', SLIDER, null],
+      ['the video, then the slider', null, SLIDER],
+    ])(
+      'two quick taps on %s are one tap on the video at most, never a double tap',
+      async (_name, first, second) => {
+        const t = await setUp();
+        t.press(2, 100, 100, first).lift();
+        t.scheduler.advance(80);
+        t.press(3, 100, 100, second).lift();
+        t.scheduler.advance(AUTO_HIDE_MS);
+        expect(t.playback.playerHandle).not.toHaveBeenCalled();
+        expect(t.taps).toEqual([false]);
+      },
+    );
+
+    it('a drag taken from a button right after a tap on the video leaves that tap a single tap', async () => {
+      const t = await setUp();
+      t.press(2, 100, 100, null).lift();
+      t.scheduler.advance(80);
+      const finger = t.press(3, 100, 100, BUTTON);
+      finger.moveTo(100, 160);
+      expect(t.taps).toEqual([false]);
+      finger.lift(100, 160);
+      expect(t.playback.playerHandle).not.toHaveBeenCalled();
     });
   });
 

@@ -8,6 +8,8 @@ import {
   seekSeconds,
   seekTargetMicros,
 } from './gesture-math';
+import { TouchArena } from './touch-arena';
+import type { TouchOwner } from './touch-owner';
 import { TouchRecognizer } from './touch-recognizer';
 
 /** What the gesture layer asks of the playback controller (its static side fits). */
@@ -45,7 +47,10 @@ export interface GesturesStateOptions {
   measure: () => { width: number; height: number };
 }
 
-/** Time after a tap that shows the controls during playback until they hide again. */
+/**
+ * Time after a tap that shows the controls during playback until they hide again. While a
+ * finger is down on a control the hide waits, and it starts afresh when the finger lifts.
+ */
 export const AUTO_HIDE_MS = 3000;
 
 function reportFailure(error: unknown): void {
@@ -58,11 +63,17 @@ function reportFailure(error: unknown): void {
  * Every handler does nothing while the controls are locked.
  */
 export class VideoPlayerGesturesState {
-  /** Feed it the layer's pointer events. */
+  /** Feed it the layer's pointer events, each with the control it went down on. */
+  readonly arena: TouchArena<TouchOwner>;
+  /** The recogniser behind the arena: it hears the layer's own touches. */
   readonly recognizer: TouchRecognizer;
 
   private _controlsVisible = true;
   private _hideTimer: ScheduledHandle | null = null;
+  /** Pointers down on a control; the auto-hide waits while there is one. */
+  private readonly _pressedControls = new Set<number>();
+  /** A hide was pending when a control was pressed, or asked for while one was. */
+  private _hideWaiting = false;
   private _layerWidth = 0;
   private _layerHeight = 0;
   private _startPanOffset: { x: number; y: number } | undefined;
@@ -98,6 +109,10 @@ export class VideoPlayerGesturesState {
       },
       this._scheduler,
     );
+    this.arena = new TouchArena(this.recognizer, {
+      controlPressed: (id) => this._onControlPressed(id),
+      controlReleased: (id) => this._onControlReleased(id),
+    });
   }
 
   get controlsVisible(): boolean {
@@ -118,6 +133,9 @@ export class VideoPlayerGesturesState {
   /** Stops the auto-hide and drops touches in progress: the layer has left the screen. */
   dispose(): void {
     this._cancelHideTimer();
+    this._hideWaiting = false;
+    this._pressedControls.clear();
+    this.arena.reset();
     this.recognizer.reset();
   }
 
@@ -136,6 +154,10 @@ export class VideoPlayerGesturesState {
 
   private _setupTimer(): void {
     this._cancelHideTimer();
+    if (this._pressedControls.size > 0) {
+      this._hideWaiting = true;
+      return;
+    }
     this._hideTimer = this._scheduler.setTimeout(() => {
       this._hideTimer = null;
       this._controlsVisible = false;
@@ -147,6 +169,22 @@ export class VideoPlayerGesturesState {
     if (this._hideTimer === null) return;
     this._scheduler.clearTimeout(this._hideTimer);
     this._hideTimer = null;
+  }
+
+  /** The bars must not fade under a finger on their controls: a pending hide waits. */
+  private _onControlPressed(id: number): void {
+    this._pressedControls.add(id);
+    if (this._hideTimer === null) return;
+    this._cancelHideTimer();
+    this._hideWaiting = true;
+  }
+
+  /** When the last finger on a control lifts, a waiting hide gets its full time again. */
+  private _onControlReleased(id: number): void {
+    if (!this._pressedControls.delete(id) || this._pressedControls.size > 0) return;
+    if (!this._hideWaiting) return;
+    this._hideWaiting = false;
+    this._setupTimer();
   }
 
   private _onDoubleTap(): void {

@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VideoPlayerState } from '../playback/video-player-utils';
 import { ManualScheduler } from '../platform/scheduler';
+import { TOUCH_SLOP } from './drag-axis';
 import { PercentageWidget } from './percentage-widget';
 import { OWNS_TOUCHES_ATTRIBUTE } from './touch-owner';
 import { VideoPlayerGestures } from './video-player-gestures';
+import { AUTO_HIDE_MS, type GesturePlayback } from './video-player-gestures-state';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -56,9 +59,29 @@ describe(PercentageWidget.name, () => {
   });
 });
 
+/** A playing 100 s video, at its start. */
+function fakePlayback() {
+  return {
+    isInitialized: true,
+    position: 0,
+    duration: 100_000_000,
+    state: VideoPlayerState.playing,
+    url: '/documents/long.MP4',
+    lockState: false,
+    seekTo: vi.fn((_us: number) => Promise.resolve()),
+    playerHandle: vi.fn((_path: string) => Promise.resolve()),
+    getVolume: () => Promise.resolve(0.5),
+    getBrightness: () => Promise.resolve(0.5),
+    setVolume: vi.fn((_v: number) => Promise.resolve()),
+    setBrightness: vi.fn((_v: number) => Promise.resolve()),
+    formatDuration: (seconds: number) => `${seconds} s`,
+  } satisfies GesturePlayback;
+}
+
 describe(VideoPlayerGestures.name, () => {
   function setUp() {
     const scheduler = new ManualScheduler();
+    const playback = fakePlayback();
     const surface = document.createElement('div');
     surface.style.cssText = 'position:absolute;inset:0';
     const bar = document.createElement('div');
@@ -66,21 +89,64 @@ describe(VideoPlayerGestures.name, () => {
     const button = document.createElement('button');
     button.textContent = 'b';
     const slider = document.createElement('div');
-    slider.setAttribute(OWNS_TOUCHES_ATTRIBUTE, '');
+    slider.setAttribute(OWNS_TOUCHES_ATTRIBUTE, 'horizontal');
     slider.style.cssText = 'flex:1';
     const label = document.createElement('span');
     label.textContent = '00:00';
     bar.append(button, slider, label);
     const taps: boolean[] = [];
-    const layer = new VideoPlayerGestures([surface, bar], (v) => taps.push(v), scheduler);
+    const clicks: number[] = [];
+    button.addEventListener('click', () => clicks.push(scheduler.now()));
+    const layer = new VideoPlayerGestures([surface, bar], (v) => taps.push(v), scheduler, playback);
     const area = document.createElement('div');
     area.style.cssText = 'position:fixed;left:0;top:0;width:360px;height:202px';
     area.append(layer);
     document.body.append(area);
-    return { scheduler, layer, surface, bar, button, slider, label, taps };
+    return { scheduler, playback, layer, surface, bar, button, slider, label, taps, clicks };
   }
 
   let id = 1;
+
+  /** A finger put down in the middle of `target`, its events aimed at it as a touch's are. */
+  function fingerOn(target: Element) {
+    const box = target.getBoundingClientRect();
+    const pointerId = ++id;
+    const x0 = box.left + box.width / 2;
+    const y0 = box.top + box.height / 2;
+    const send = (type: string, dx: number, dy: number) =>
+      target.dispatchEvent(
+        new PointerEvent(type, {
+          pointerId,
+          pointerType: 'touch',
+          isPrimary: true,
+          clientX: x0 + dx,
+          clientY: y0 + dy,
+          bubbles: true,
+          composed: true,
+        }),
+      );
+    send('pointerdown', 0, 0);
+    return {
+      moveBy: (dx: number, dy: number) => send('pointermove', dx, dy),
+      liftAt: (dx: number, dy: number) => send('pointerup', dx, dy),
+      /** A touch move as the browser sends it after the pointer move; answers whether it was cancelled. */
+      touchMove: () => {
+        const touch = new Touch({ identifier: pointerId, target, clientX: x0, clientY: y0 });
+        const move = new TouchEvent('touchmove', {
+          touches: [touch],
+          changedTouches: [touch],
+          bubbles: true,
+          composed: true,
+          cancelable: true,
+        });
+        target.dispatchEvent(move);
+        return move.defaultPrevented;
+      },
+      /** The click the browser may send when the finger lifts. */
+      click: () => (target as HTMLElement).click(),
+    };
+  }
+
   function tapOn(target: Element) {
     const box = target.getBoundingClientRect();
     const at = {
@@ -96,7 +162,7 @@ describe(VideoPlayerGestures.name, () => {
     target.dispatchEvent(new PointerEvent('pointerup', at));
   }
 
-  it('stacks its children in order with the read-out on top, over its whole box, touch-action none', async () => {
+  it('stacks its children in order with the read-out on top, over its whole black box, touch-action none', async () => {
     const t = setUp();
     await t.layer.updateComplete;
     const stacked = [...t.layer.shadowRoot!.children].filter((e) => e.localName !== 'style');
@@ -105,7 +171,7 @@ describe(VideoPlayerGestures.name, () => {
     expect(stacked).toHaveLength(3);
     const style = getComputedStyle(t.layer);
     expect(style.touchAction).toBe('none');
-    expect(style.backgroundColor).toBe('rgb(255, 255, 255)');
+    expect(style.backgroundColor).toBe('rgb(0, 0, 0)');
     expect(t.layer.getBoundingClientRect()).toMatchObject({ width: 360, height: 202 });
   });
 
@@ -182,6 +248,81 @@ describe(VideoPlayerGestures.name, () => {
     });
     el.dispatchEvent(move);
     expect(move.defaultPrevented).toBe(cancelled);
+  });
+
+  it.each([
+    ['sideways', 100, 0, 'seekTo'],
+    ['up', 0, -60, 'setBrightness'], // the button is on the left half
+  ] as const)(
+    'a drag %s from a button is the layer’s: the button gets no click, and its moves are cancelled once claimed',
+    async (_name, dx, dy, called) => {
+      const t = setUp();
+      await t.layer.updateComplete;
+      const finger = fingerOn(t.button);
+      finger.moveBy(dx / 10, dy / 10);
+      expect(finger.touchMove()).toBe(false); // still the button's
+      finger.moveBy(dx, dy);
+      expect(finger.touchMove()).toBe(true);
+      finger.liftAt(dx, dy);
+      finger.click();
+      expect(t.clicks).toEqual([]);
+      expect(t.playback[called]).toHaveBeenCalledOnce();
+
+      // The next tap on the button is a plain press again.
+      const tap = fingerOn(t.button);
+      tap.liftAt(0, 0);
+      tap.click();
+      expect(t.clicks).toHaveLength(1);
+      t.scheduler.advance(AUTO_HIDE_MS);
+      expect(t.taps).toEqual([]);
+    },
+  );
+
+  it('a click with no claimed touch before it reaches the button, also soon after one', async () => {
+    const t = setUp();
+    await t.layer.updateComplete;
+    const finger = fingerOn(t.button);
+    finger.moveBy(0, -60);
+    finger.liftAt(0, -60);
+    t.scheduler.advance(1000);
+    t.button.click(); // a key press, long after the drag
+    expect(t.clicks).toHaveLength(1);
+  });
+
+  it('a vertical drag from the slider is the layer’s; a sideways one is the slider’s', async () => {
+    const t = setUp();
+    await t.layer.updateComplete;
+    const sideways = fingerOn(t.slider);
+    sideways.moveBy(TOUCH_SLOP + 1, 0);
+    sideways.moveBy(0, -80);
+    sideways.liftAt(0, -80);
+    expect(t.playback.setVolume).not.toHaveBeenCalled();
+    expect(t.playback.setBrightness).not.toHaveBeenCalled();
+
+    const up = fingerOn(t.slider);
+    up.moveBy(3, -(TOUCH_SLOP + 1));
+    up.liftAt(3, -80);
+    expect(t.playback.setBrightness).toHaveBeenCalled(); // the slider's middle is on the left
+    expect(t.playback.seekTo).not.toHaveBeenCalled();
+  });
+
+  it('the controls do not hide while a finger is down on the slider; 3 s after it lifts they do', async () => {
+    const t = setUp();
+    await t.layer.updateComplete;
+    tapOn(t.surface);
+    t.scheduler.advance(300);
+    tapOn(t.surface);
+    t.scheduler.advance(300); // shown while playing: the hide is pending
+    expect(t.taps).toEqual([false, true]);
+    const finger = fingerOn(t.slider);
+    finger.moveBy(40, 0);
+    t.scheduler.advance(4 * AUTO_HIDE_MS);
+    expect(t.layer.controlsVisible).toBe(true);
+    finger.liftAt(40, 0);
+    t.scheduler.advance(AUTO_HIDE_MS - 1);
+    expect(t.taps).toEqual([false, true]);
+    t.scheduler.advance(1);
+    expect(t.taps).toEqual([false, true, false]);
   });
 
   it('a pending tap is dropped when the layer leaves the screen', async () => {

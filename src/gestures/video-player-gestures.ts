@@ -3,14 +3,25 @@ import { customElement } from 'lit/decorators.js';
 import { VideoPlayerUtils } from '../playback/video-player-utils';
 import { realScheduler, type Scheduler } from '../platform/scheduler';
 import { PercentageWidget } from './percentage-widget';
-import { startsOnControl } from './touch-owner';
+import { controlUnder } from './touch-owner';
 import { VideoPlayerGesturesState, type GesturePlayback } from './video-player-gestures-state';
+
+/**
+ * A click that comes within this time after the lift of a touch the layer claimed from a
+ * button is that touch's, and is swallowed.
+ */
+const CLAIMED_CLICK_MS = 500;
 
 /**
  * The touch surface of the player area. It stacks the layers it is given (bottom first) with
  * the read-out on top, and turns every touch over the whole area into a gesture: a tap shows
  * or hides the controls, a double tap toggles playback, a horizontal drag seeks and a
  * vertical drag sets the brightness (left half) or the volume (right half).
+ *
+ * A touch that goes down on a control is the control's unless it becomes a drag the
+ * control does not keep (any drag from a button, a vertical one from the slider): the layer
+ * then takes it over as if it had started on the video, and the control gets nothing more
+ * of it, not even the click the browser may still send.
  *
  * The layers are taken once, at construction; a new surface needs a new gesture layer.
  */
@@ -23,8 +34,9 @@ export class VideoPlayerGestures extends LitElement {
       width: 100%;
       height: 100%;
       overflow: hidden;
-      /* Every point of the area takes touches, also around a letterboxed video. */
-      background: #fff;
+      /* Every point of the area takes touches, also around a letterboxed video, which is
+         black as the video's own surroundings are, so that the white controls show on it. */
+      background: #000;
       touch-action: none;
       user-select: none;
       -webkit-user-select: none;
@@ -40,8 +52,8 @@ export class VideoPlayerGestures extends LitElement {
   private _layers: readonly Element[] = [];
   private _readout: PercentageWidget | undefined;
   private _state: VideoPlayerGesturesState | undefined;
-  /** Pointers that went down on a control: their whole sequence is the control's. */
-  private readonly _ignored = new Set<number>();
+  /** Until this time on the scheduler's clock, a click ends a claimed touch and is swallowed. */
+  private _swallowClicksUntil = -Infinity;
 
   /**
    * @param children the player's layers, bottom first
@@ -63,6 +75,7 @@ export class VideoPlayerGestures extends LitElement {
     this.addEventListener('pointerup', this._onPointerUp);
     this.addEventListener('pointercancel', this._onPointerCancel);
     this.addEventListener('touchmove', this._onTouchMove, { passive: false });
+    this.addEventListener('click', this._onClick, { capture: true });
     this.addEventListener('contextmenu', (event) => event.preventDefault());
   }
 
@@ -102,7 +115,7 @@ export class VideoPlayerGestures extends LitElement {
     super.disconnectedCallback();
     // A hide timer left running would hide the controls under the next gesture layer.
     this._state?.dispose();
-    this._ignored.clear();
+    this._swallowClicksUntil = -Infinity;
   }
 
   override render() {
@@ -111,26 +124,39 @@ export class VideoPlayerGestures extends LitElement {
 
   private readonly _onPointerDown = (event: PointerEvent): void => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    if (startsOnControl(event.composedPath(), this)) {
-      this._ignored.add(event.pointerId);
-      return;
-    }
-    try {
-      this.setPointerCapture(event.pointerId);
-    } catch {
-      // the pointer is already gone; the recogniser still hears its up or cancel
-    }
-    this._state?.recognizer.pointerDown(event.pointerId, event.clientX, event.clientY);
+    this._swallowClicksUntil = -Infinity;
+    const owner = controlUnder(event.composedPath(), this);
+    // A control keeps its pointer until the layer claims it; the layer's own are captured
+    // at once, so that they stay the layer's wherever the finger goes.
+    if (!owner) this._capture(event.pointerId);
+    this._state?.arena.pointerDown(event.pointerId, event.clientX, event.clientY, owner);
   };
 
   private readonly _onPointerMove = (event: PointerEvent): void => {
-    if (this._ignored.has(event.pointerId)) return;
-    this._state?.recognizer.pointerMove(event.pointerId, event.clientX, event.clientY);
+    const claimed = this._state?.arena.pointerMove(event.pointerId, event.clientX, event.clientY);
+    // Taken from the control: the rest of the touch is aimed at the layer.
+    if (claimed) this._capture(event.pointerId);
   };
 
   private readonly _onPointerUp = (event: PointerEvent): void => {
-    if (this._ignored.delete(event.pointerId)) return;
-    this._state?.recognizer.pointerUp(event.pointerId, event.clientX, event.clientY);
+    const claimed = this._state?.arena.pointerUp(event.pointerId, event.clientX, event.clientY);
+    if (claimed) this._swallowClicksUntil = this._scheduler.now() + CLAIMED_CLICK_MS;
+  };
+
+  private readonly _onPointerCancel = (event: PointerEvent): void => {
+    this._state?.arena.pointerCancel(event.pointerId);
+  };
+
+  /**
+   * The button a claimed touch went down on must not fire. The browser sends no click for a
+   * touch that moved this far as a rule, but one may still come; it runs here, in the
+   * capture pass, before it reaches the button.
+   */
+  private readonly _onClick = (event: MouseEvent): void => {
+    if (this._scheduler.now() > this._swallowClicksUntil) return;
+    this._swallowClicksUntil = -Infinity;
+    event.preventDefault();
+    event.stopImmediatePropagation();
   };
 
   /**
@@ -138,21 +164,29 @@ export class VideoPlayerGestures extends LitElement {
    * into a fling of its own, and the browser then swallows the next tap as the one that
    * stops the fling: a button pressed right after a seek would not respond. Cancelling
    * the moves of a touch the layer handles leaves the browser no gesture to fling; touches
-   * on a button are left alone, so that the button keeps its click.
+   * still on a button are left alone, so that the button keeps its click, until the layer
+   * claims them as a drag.
    */
   private readonly _onTouchMove = (event: TouchEvent): void => {
     if (!event.cancelable) return;
     for (const target of event.composedPath()) {
       if (target === this) break;
-      if (target instanceof HTMLButtonElement && !target.disabled) return;
+      if (target instanceof HTMLButtonElement && !target.disabled) {
+        const claimed = this._state?.arena.hasClaim((owner) => owner.element === target);
+        if (!claimed) return;
+        break;
+      }
     }
     event.preventDefault();
   };
 
-  private readonly _onPointerCancel = (event: PointerEvent): void => {
-    if (this._ignored.delete(event.pointerId)) return;
-    this._state?.recognizer.pointerCancel(event.pointerId);
-  };
+  private _capture(pointerId: number): void {
+    try {
+      this.setPointerCapture(pointerId);
+    } catch {
+      // the pointer is already gone; the arena still hears its up or cancel
+    }
+  }
 }
 
 declare global {

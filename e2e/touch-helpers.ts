@@ -1,0 +1,156 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { expectVideoPlaying, importFile, touchDrag, videoState, type Point } from './helpers';
+
+/** The control layers over the video, in stacking order. */
+export const LAYERS = ['video-player-top', 'lock-icon', 'video-player-bottom'] as const;
+
+/** Opens the app with one video imported and playing. */
+export async function openVideo(page: Page, file: string) {
+  await page.goto('/');
+  await importFile(page, '导入视频', file);
+  await expectVideoPlaying(page, 0);
+}
+
+/** The video's time in seconds, or -1 without a video. */
+export async function currentTime(page: Page): Promise<number> {
+  return (await videoState(page))?.currentTime ?? -1;
+}
+
+export async function isPaused(page: Page): Promise<boolean | undefined> {
+  return (await videoState(page))?.paused;
+}
+
+/** Pauses with the play button, then drags back over the whole width to the very start. */
+export async function pauseAtStart(page: Page) {
+  await page.getByRole('button', { name: '暂停', exact: true }).tap();
+  await expect.poll(() => isPaused(page)).toBe(true);
+  await touchDrag(page, { x: 340, y: 100 }, { x: 20, y: 100 });
+  await expect.poll(() => currentTime(page)).toBe(0);
+  await expect(sliderText(page)).toHaveText('00:00');
+}
+
+/** The slider's track (the part that takes touches) and its position text. */
+export function sliderTrack(page: Page): Locator {
+  return page.locator('video-player-slider').getByRole('slider');
+}
+
+export function sliderText(page: Page): Locator {
+  return page.locator('video-player-slider .text');
+}
+
+/** The point at a fraction across the slider's track, at its middle height. */
+export async function pointOnTrack(page: Page, fraction: number): Promise<Point> {
+  const box = await sliderTrack(page).boundingBox();
+  if (!box) throw new Error('no slider');
+  return { x: box.x + box.width * fraction, y: box.y + box.height / 2 };
+}
+
+/** The middle of an element's box. */
+export async function centreOf(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing there');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** What the slider shows: the thumb's percentage and the position text. */
+export async function sliderShows(page: Page) {
+  return {
+    percent: await sliderTrack(page).getAttribute('aria-valuenow'),
+    text: await sliderText(page).textContent(),
+  };
+}
+
+export async function isFullScreen(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.fullscreenElement !== null);
+}
+
+/** An RGB colour, each channel 0 to 255. */
+export type Rgb = [number, number, number];
+
+/**
+ * The colours on screen at the given points, in CSS pixels: one screenshot, decoded in the
+ * page itself.
+ */
+export async function coloursAt(page: Page, points: Point[]): Promise<Rgb[]> {
+  const png = (await page.screenshot({ scale: 'css' })).toString('base64');
+  return page.evaluate(
+    async ({ png, points }) => {
+      const blob = await (await fetch(`data:image/png;base64,${png}`)).blob();
+      const bitmap = await createImageBitmap(blob);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      return points.map(({ x, y }) => {
+        const [r, g, b] = context.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
+        return [r, g, b] as [number, number, number];
+      });
+    },
+    { png, points },
+  );
+}
+
+/** The luminance of a colour, 0 to 255. */
+export function luminance([r, g, b]: Rgb): number {
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/**
+ * Starts sampling, in the page, the opacity of the control layers every 50 ms for the given
+ * time; the returned function waits for the samples. Times are the page's own, from now.
+ */
+export async function sampleControls(page: Page, durationMs: number) {
+  await page.evaluate(
+    ({ tags, durationMs }) => {
+      const find = (tag: string): Element => {
+        const walk = (root: Document | ShadowRoot): Element | null => {
+          const hit = root.querySelector(tag);
+          if (hit) return hit;
+          for (const el of root.querySelectorAll('*')) {
+            const inner = el.shadowRoot ? walk(el.shadowRoot) : null;
+            if (inner) return inner;
+          }
+          return null;
+        };
+        const found = walk(document);
+        if (!found) throw new Error(`no ${tag}`);
+        return found;
+      };
+      const layers = tags.map(find);
+      const w = window as unknown as { controlSamples?: { t: number; opacity: number[] }[] };
+      const samples: { t: number; opacity: number[] }[] = [];
+      const start = performance.now();
+      const timer = setInterval(() => {
+        const t = performance.now() - start;
+        samples.push({ t, opacity: layers.map((el) => Number(getComputedStyle(el).opacity)) });
+        if (t > durationMs) {
+          clearInterval(timer);
+          w.controlSamples = samples;
+        }
+      }, 50);
+      w.controlSamples = undefined;
+    },
+    { tags: LAYERS, durationMs },
+  );
+  return async () => {
+    await page.waitForFunction(
+      () => (window as unknown as { controlSamples?: unknown }).controlSamples !== undefined,
+      undefined,
+      { timeout: durationMs + 10_000 },
+    );
+    return page.evaluate(
+      () =>
+        (window as unknown as { controlSamples: { t: number; opacity: number[] }[] })
+          .controlSamples,
+    );
+  };
+}
+
+/** The label (or tag) of the element that has the keyboard focus, through shadow roots. */
+export async function focusedControl(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    if (!el || el === document.body) return 'body';
+    return el.getAttribute('aria-label') ?? el.localName;
+  });
+}
