@@ -16,6 +16,7 @@ import {
   watchPage,
   type Point,
 } from './helpers';
+import { LAYERS, sampleControls } from './touch-helpers';
 import type { VideoPlayerGestures } from '../src/gestures/video-player-gestures';
 
 // The player area in portrait is the full 360-wide window, 9:16 of it high: 360 x 202.5.
@@ -23,7 +24,6 @@ import type { VideoPlayerGestures } from '../src/gestures/video-player-gestures'
 // bottom bar's play button, slider and full-screen button take its last 40 units, so the
 // gestures below start clear of them (x >= 60, y between 45 and 150).
 const CENTRE: Point = { x: 180, y: 100 };
-const LAYERS = ['video-player-top', 'lock-icon', 'video-player-bottom'] as const;
 
 async function openLongVideo(page: Page) {
   await page.goto('/');
@@ -58,56 +58,6 @@ async function pauseAtStart(page: Page) {
   await expect(page.locator('video-player-slider .text')).toHaveText('00:00');
 }
 
-/**
- * Starts recording, in the page, the opacity of the control layers every 50 ms for 5 s
- * from the next finger lift on. Times are the page's own, so a slow test runner does not
- * shift them.
- */
-async function recordControlsAfterNextLift(page: Page) {
-  await page.evaluate((tags) => {
-    const find = (tag: string): Element => {
-      const walk = (root: Document | ShadowRoot): Element | null => {
-        const hit = root.querySelector(tag);
-        if (hit) return hit;
-        for (const el of root.querySelectorAll('*')) {
-          const inner = el.shadowRoot ? walk(el.shadowRoot) : null;
-          if (inner) return inner;
-        }
-        return null;
-      };
-      const found = walk(document);
-      if (!found) throw new Error(`no ${tag}`);
-      return found;
-    };
-    const samples: { t: number; opacity: number[] }[] = [];
-    const w = window as unknown as { opacitySamples: typeof samples; samplingDone: boolean };
-    w.opacitySamples = samples;
-    w.samplingDone = false;
-    const layers = tags.map(find);
-    const listener = () => {
-      window.removeEventListener('pointerup', listener, true);
-      const start = performance.now();
-      const timer = setInterval(() => {
-        const t = performance.now() - start;
-        samples.push({ t, opacity: layers.map((el) => Number(getComputedStyle(el).opacity)) });
-        if (t > 5000) {
-          clearInterval(timer);
-          w.samplingDone = true;
-        }
-      }, 50);
-    };
-    window.addEventListener('pointerup', listener, true);
-  }, LAYERS);
-  return async () => {
-    await page.waitForFunction(() => (window as unknown as { samplingDone: boolean }).samplingDone);
-    return page.evaluate(
-      () =>
-        (window as unknown as { opacitySamples: { t: number; opacity: number[] }[] })
-          .opacitySamples,
-    );
-  };
-}
-
 test.describe('gestures over a playing video', () => {
   test.beforeEach(async ({ page }) => {
     await openLongVideo(page);
@@ -124,7 +74,7 @@ test.describe('gestures over a playing video', () => {
     await expectControls(page, '0');
 
     expect((await videoState(page))?.paused).toBe(false);
-    const samples = await recordControlsAfterNextLift(page);
+    const samples = await sampleControls(page, 5000, { afterNextLift: true });
     await page.touchscreen.tap(CENTRE.x, CENTRE.y);
     const recorded = await samples();
     // Shown a moment after the tap (the tap waits out the double-tap interval, then fades in).

@@ -96,11 +96,16 @@ export function luminance([r, g, b]: Rgb): number {
 
 /**
  * Starts sampling, in the page, the opacity of the control layers every 50 ms for the given
- * time; the returned function waits for the samples. Times are the page's own, from now.
+ * time; the returned function waits for the samples. Times are the page's own, from now, or
+ * from the next finger lift with `afterNextLift`, so a slow test runner does not shift them.
  */
-export async function sampleControls(page: Page, durationMs: number) {
+export async function sampleControls(
+  page: Page,
+  durationMs: number,
+  { afterNextLift = false } = {},
+) {
   await page.evaluate(
-    ({ tags, durationMs }) => {
+    ({ tags, durationMs, afterNextLift }) => {
       const find = (tag: string): Element => {
         const walk = (root: Document | ShadowRoot): Element | null => {
           const hit = root.querySelector(tag);
@@ -118,18 +123,29 @@ export async function sampleControls(page: Page, durationMs: number) {
       const layers = tags.map(find);
       const w = window as unknown as { controlSamples?: { t: number; opacity: number[] }[] };
       const samples: { t: number; opacity: number[] }[] = [];
-      const start = performance.now();
-      const timer = setInterval(() => {
-        const t = performance.now() - start;
-        samples.push({ t, opacity: layers.map((el) => Number(getComputedStyle(el).opacity)) });
-        if (t > durationMs) {
-          clearInterval(timer);
-          w.controlSamples = samples;
-        }
-      }, 50);
+      const sample = () => {
+        const start = performance.now();
+        const timer = setInterval(() => {
+          const t = performance.now() - start;
+          samples.push({ t, opacity: layers.map((el) => Number(getComputedStyle(el).opacity)) });
+          if (t > durationMs) {
+            clearInterval(timer);
+            w.controlSamples = samples;
+          }
+        }, 50);
+      };
       w.controlSamples = undefined;
+      if (!afterNextLift) {
+        sample();
+        return;
+      }
+      const onLift = () => {
+        window.removeEventListener('pointerup', onLift, true);
+        sample();
+      };
+      window.addEventListener('pointerup', onLift, true);
     },
-    { tags: LAYERS, durationMs },
+    { tags: LAYERS, durationMs, afterNextLift },
   );
   return async () => {
     await page.waitForFunction(
