@@ -5,26 +5,11 @@ import {
   expectVideoPlaying,
   fixture,
   importFile,
-  overlayGone,
+  importFileAs,
   tapButton,
   videoState,
   watchPage,
 } from './helpers';
-
-/** Imports a fixture's bytes under another name, as a phone names its files. */
-async function importAs(page: Page, item: '导入视频' | '导入字幕', source: string, name: string) {
-  await tapButton(page, '导入');
-  const chooser = page.waitForEvent('filechooser');
-  await tapButton(page, item);
-  await (
-    await chooser
-  ).setFiles({
-    name,
-    mimeType: item === '导入视频' ? 'video/mp4' : 'text/plain',
-    buffer: readFileSync(fixture(source)),
-  });
-  await overlayGone(page);
-}
 
 /** Writes files straight into the documents folder, as an earlier version stored them. */
 async function storeFiles(page: Page, files: Record<string, string>) {
@@ -52,9 +37,9 @@ test.describe('files named as phones name them', () => {
   }) => {
     const { lines, errors } = watchPage(page);
     await page.goto('/');
-    await importAs(page, '导入视频', 'movie.MP4', 'clip.mp4');
+    await importFileAs(page, '导入视频', 'movie.MP4', 'clip.mp4');
     await expectVideoPlaying(page);
-    await importAs(page, '导入字幕', 'movie.srt', 'clip.SRT');
+    await importFileAs(page, '导入字幕', 'movie.srt', 'clip.SRT');
     await expect(page.getByText('Hello there')).toBeVisible();
     expect(await documentsListing(page)).toEqual(['clip.MP4', 'clip.srt']);
     expect(lines).toContain('文件已复制到: /documents/clip.MP4');

@@ -1,4 +1,5 @@
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export const fixture = (name: string) =>
@@ -25,6 +26,26 @@ export async function importFile(page: Page, item: '导入视频' | '导入字�
   await tapButton(page, item);
   const fileChooser = await chooser;
   await fileChooser.setFiles(file === null ? [] : fixture(file));
+  await overlayGone(page);
+}
+
+/** Imports a fixture's bytes under another name, as a phone names its files. */
+export async function importFileAs(
+  page: Page,
+  item: '导入视频' | '导入字幕',
+  source: string,
+  name: string,
+) {
+  await tapButton(page, '导入');
+  const chooser = page.waitForEvent('filechooser');
+  await tapButton(page, item);
+  await (
+    await chooser
+  ).setFiles({
+    name,
+    mimeType: item === '导入视频' ? 'video/mp4' : 'text/plain',
+    buffer: readFileSync(fixture(source)),
+  });
   await overlayGone(page);
 }
 

@@ -1,12 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import {
   deepQueryCount,
   documentsListing,
   expectVideoPlaying,
-  fixture,
   importFile,
-  overlayGone,
+  importFileAs,
   tapButton,
   videoState,
   watchPage,
@@ -149,17 +147,7 @@ test('file names holding markup are shown as text', async ({ page }) => {
   const name = '<img src=x onerror=alert(1)>';
   page.on('dialog', (dialog) => errors.push(`dialog: ${dialog.message()}`));
   await page.goto('/');
-  await tapButton(page, '导入');
-  const chooser = page.waitForEvent('filechooser');
-  await tapButton(page, '导入视频');
-  await (
-    await chooser
-  ).setFiles({
-    name: `${name}.MP4`,
-    mimeType: 'video/mp4',
-    buffer: readFileSync(fixture('movie.MP4')),
-  });
-  await overlayGone(page);
+  await importFileAs(page, '导入视频', 'movie.MP4', `${name}.MP4`);
   await tapButton(page, '记录');
   await expect(page.getByText(name, { exact: true })).toBeVisible();
   expect(await deepQueryCount(page, 'img')).toBe(0);
