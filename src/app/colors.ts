@@ -12,8 +12,6 @@ export interface Palette {
   readonly times: string;
   /** The hint shown while no cues are loaded. */
   readonly hint: string;
-  /** A row that is being pressed. */
-  readonly pressed: string;
 }
 
 export const palettes: { readonly day: Palette; readonly night: Palette } = {
@@ -22,14 +20,12 @@ export const palettes: { readonly day: Palette; readonly night: Palette } = {
     accent: '#0277bd',
     times: '#546e7a',
     hint: '#616161',
-    pressed: 'rgba(2, 119, 189, 0.12)',
   },
   night: {
     background: '#000000',
     accent: '#81d4fa',
     times: '#90a4ae',
     hint: '#9e9e9e',
-    pressed: 'rgba(129, 212, 250, 0.16)',
   },
 };
 

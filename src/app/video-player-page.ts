@@ -67,7 +67,6 @@ function paletteProperties(palette: Palette) {
     --accent-color: ${palette.accent};
     --times-color: ${palette.times};
     --hint-color: ${palette.hint};
-    --pressed-color: ${palette.pressed};
   `);
 }
 
@@ -665,7 +664,8 @@ export class VideoPlayerPage extends LitElement {
   /**
    * The repeat loop for one cue: seek to its start, wait the cue's length plus 300 ms from
    * the seek request, and go again until the shared count reaches the repeat times; then pause.
-   * A pending delay is never cancelled, so loops of two taps interleave on the one count.
+   * Loops of two taps on one video interleave on the one count; opening another video or a
+   * pause ends every loop.
    */
   playVideo(cue: Subtitle, epoch = this._loopEpoch): void {
     // Another video opened, or playback was paused, since this loop began: it ends.
