@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualScheduler } from '../platform/scheduler';
-import { LoadingIndicator } from '../spinners/loading-indicator';
+import { LoadingIndicator } from './loading-indicator';
 import { Loader } from './loader';
 import type { LoaderContainerState } from './loader-container';
 import { LoaderFrames } from './loader-frames';

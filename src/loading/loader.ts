@@ -1,4 +1,4 @@
-import { LoadingIndicator } from '../spinners/loading-indicator';
+import { LoadingIndicator } from './loading-indicator';
 import type { LoaderAnimation } from './animations/loader-animation';
 import { Completer } from './completer';
 import { LoaderContainer, LoaderContainerKey, type LoaderIndicatorView } from './loader-container';

@@ -10,7 +10,7 @@ import {
   SpinnerWaveType,
   spinners,
 } from '../spinners/index';
-import { LoadingIndicator, indicatorRows } from '../spinners/loading-indicator';
+import { LoadingIndicator, indicatorRows } from './loading-indicator';
 import { Loader } from './loader';
 import { LoaderIndicatorType } from './loader-types';
 

@@ -1,8 +1,8 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { LoaderTheme } from '../loading/loader-theme';
-import { Loader } from '../loading/loader';
-import { LoaderIndicatorType } from '../loading/loader-types';
+import { LoaderTheme } from './loader-theme';
+import { Loader } from './loader';
+import { LoaderIndicatorType } from './loader-types';
 import type { Scheduler } from '../platform/scheduler';
 import {
   SpinnerChasingDots,
@@ -30,7 +30,7 @@ import {
   SpinnerWanderingCubes,
   SpinnerWave,
   SpinnerWaveType,
-} from './index';
+} from '../spinners/index';
 
 /** One row of the selection: the spinner, its cycle, further fields and its box width. */
 export interface IndicatorRow {
