@@ -27,6 +27,7 @@ describe('VideoPlayerPage', () => {
   let page: VideoPlayerPage;
   let scheduler: ManualScheduler;
   let timeline: string[];
+  let stateListeners: ((state: VideoPlayerState) => void)[];
 
   beforeEach(async () => {
     localStorage.clear();
@@ -48,6 +49,12 @@ describe('VideoPlayerPage', () => {
       timeline.push(`resume @${scheduler.now()}`);
       return Promise.resolve();
     });
+    stateListeners = [];
+    const register = VideoPlayerUtils.statusListener.bind(VideoPlayerUtils);
+    vi.spyOn(VideoPlayerUtils, 'statusListener').mockImplementation((key, listener) => {
+      stateListeners.push(listener);
+      register(key, listener);
+    });
     page = document.createElement('video-player-page');
     page.scheduler = scheduler;
     document.body.append(page);
@@ -62,11 +69,9 @@ describe('VideoPlayerPage', () => {
   /** A record of the documents directory. */
   const record = (name: string) => new FileDataModel(name, `/documents/${name}.MP4`);
 
-  /** The user pauses: the page hears it as a state listener of the controller. */
+  /** The user pauses: the controller tells its state listeners. */
   function pauseByUser() {
-    const listener = (page as unknown as { _onPlaybackState: (s: VideoPlayerState) => void })
-      ._onPlaybackState;
-    listener(VideoPlayerState.paused);
+    for (const listener of stateListeners) listener(VideoPlayerState.paused);
   }
 
   describe('tapping a cue', () => {

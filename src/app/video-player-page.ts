@@ -1,42 +1,36 @@
-import { LitElement, css, html, unsafeCSS } from 'lit';
+import { LitElement, html } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { FileDataModel, baseName } from '../library/file-data-model';
-import { findFilesInAppDocuments, lastPathNamed } from '../library/library-scan';
-import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
-import { CLICK_KEY, VIDEO_KEY, clickKeyFor } from '../library/preference-keys';
-import { tidyDocuments } from '../library/library-tidy';
-import { Loader } from '../loading/loader';
-import { copyText } from '../platform/clipboard';
+import type { FileDataModel } from '../library/file-data-model';
 import { log } from '../platform/console-log';
-import {
-  copyFile,
-  deleteFile,
-  documentsPath,
-  fileExists,
-  requestPersistentStorage,
-} from '../platform/documents';
-import { pickFile } from '../platform/file-picker';
 import { realScheduler, type Scheduler } from '../platform/scheduler';
 import { showMessage } from '../platform/toast';
 import { keyboardInset, onMetricsChange, windowSize } from '../platform/window-metrics';
-import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-utils';
+import { VideoPlayerUtils } from '../playback/video-player-utils';
 import { parseSrtFile } from '../subtitles/srt-parser';
 import type { Subtitle } from '../subtitles/subtitle';
+import { FULL_SCREEN_LAYOUT_EVENT, isFullScreenLayout } from '../controls/full-screen-layout';
 import { backdropClick, backdropPointerDown } from './backdrop';
 import { AppBottomSheet } from './bottom-sheet';
-import { colors, palettes, type Palette } from './colors';
 import { EMPTY_LIST_HINT } from './contact';
-import {
-  copyFailureMessage,
-  subtitleFailureMessage,
-  videoFailureMessage,
-} from './failure-messages';
-import { guardTapsAfterClose, installTapGuard } from './tap-guard';
+import { CueNavigation } from './cue-navigation';
 import { ScrollController } from './cue-list';
-import { FULL_SCREEN_LAYOUT_EVENT, isFullScreenLayout } from '../controls/full-screen-layout';
+import { subtitleFailureMessage, videoFailureMessage } from './failure-messages';
+import { ImportFlow } from './import-flow';
+import {
+  FAILURE_MESSAGE_MS,
+  SRT_TYPE,
+  VIDEO_TYPE,
+  errorText,
+  fileNameOf,
+  reportUnexpected,
+  type PageHost,
+} from './page-host';
 import { PlayerControlStack } from './player-control-stack';
-import { PressRecognizer } from './press-recognizer';
+import { RecordsFlow } from './records-flow';
+import { dealStart } from './start-up-restore';
+import { guardTapsAfterClose, installTapGuard } from './tap-guard';
+import { pageStyles } from './video-player-page-styles';
 import './bottom-sheet';
 import './cue-list';
 
@@ -44,40 +38,22 @@ import './cue-list';
 const BUTTON_LABELS = ['搜索', '定位', '记录', '导入'] as const;
 /** The gap between a sheet's title and its note (kept as two spaces, not collapsed). */
 const TWO_SPACES = '  ';
-/** Messages that explain a failure stay long enough to be read. */
-const FAILURE_MESSAGE_MS = 4000;
 /** The import sheet's two choices. */
 const IMPORT_ITEMS = ['导入视频', '导入字幕'] as const;
-
-/** The text of an error for the console log. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** The part of a path after its last "/". */
-function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** A colouring's values as custom properties, which reach into the cue list's rows too. */
-function paletteProperties(palette: Palette) {
-  return unsafeCSS(`
-    background: ${palette.background};
-    --page-background: ${palette.background};
-    --accent-color: ${palette.accent};
-    --times-color: ${palette.times};
-    --hint-color: ${palette.hint};
-  `);
-}
 
 /**
  * The one screen: the player area at the top, the cue list (or the hint) beneath it, and
  * the row of four buttons. In landscape the player fills the window alone.
+ *
+ * The page keeps the layout and the state; its flows live beside it: the imports, cue
+ * navigation with the repeat loop, the records, and the start-up restore.
  */
 @customElement('video-player-page')
-export class VideoPlayerPage extends LitElement {
+export class VideoPlayerPage extends LitElement implements PageHost {
   /** Where the page reads the local time; replaced in tests. */
   static clock: () => Date = () => new Date();
+
+  static override styles = pageStyles;
 
   // Page state. It is kept in plain fields and the page is redrawn explicitly with
   // requestUpdate() where a flow says so, so that a change such as making the surface
@@ -88,16 +64,13 @@ export class VideoPlayerPage extends LitElement {
   /** The gesture layer stacked over the current surface. */
   private _playerLayer: HTMLElement | null = null;
   private _subtitles: Subtitle[] = [];
-  _playCount = 0n;
-  readonly _repeatTimes = 3n;
   readonly _itemExtent = 120;
   readonly _scrollController = new ScrollController();
   private _isNight = true;
-  _textController = '';
-  _isInputEmpty = false;
-  private _videoFiles: FileDataModel[] = [];
-  readonly _videoType = 'MP4';
-  readonly _srtType = 'srt';
+  readonly _videoType = VIDEO_TYPE;
+  readonly _srtType = SRT_TYPE;
+  /** The file name of the video opened last, for the message when it cannot be played. */
+  private _openingName = '';
 
   scheduler: Scheduler = realScheduler;
 
@@ -106,28 +79,21 @@ export class VideoPlayerPage extends LitElement {
   @query('#search-dialog') private _searchDialog!: HTMLDialogElement;
   @query('#delete-dialog') private _deleteDialog!: HTMLDialogElement;
 
-  /** The records shown by the open records sheet (the scan made when it was opened). */
-  private _sheetFiles: FileDataModel[] = [];
-  /** The record the delete confirmation asks about. */
-  private _pendingDelete = '';
-  private readonly _recordPresses = new PressRecognizer<FileDataModel>(
-    () => this.scheduler,
-    (file) => {
-      this._recordsSheet.close();
-      void this._onRecordTap(file);
-    },
-    (file) => this._showAlertDialog(file.fileName),
+  private readonly _imports = new ImportFlow(this);
+  private readonly _cues = new CueNavigation(
+    this,
+    this._scrollController,
+    this._itemExtent,
+    () => this._searchDialog,
+  );
+  private readonly _records = new RecordsFlow(
+    this,
+    () => this._recordsSheet,
+    () => this._deleteDialog,
   );
 
   private _stopMetrics: (() => void) | null = null;
   private _started = false;
-  /**
-   * Bumped when another video opens or playback is paused: the repeat loops started before
-   * stop, so a loop never seeks in the next video or plays on after the user paused.
-   */
-  private _loopEpoch = 0;
-  /** The file name of the video opened last, for the message when it cannot be played. */
-  private _openingName = '';
 
   private readonly _relayout = () => this.requestUpdate();
 
@@ -142,191 +108,77 @@ export class VideoPlayerPage extends LitElement {
     if (this.isConnected) this.requestUpdate();
   };
 
-  private readonly _onPlaybackState = (state: VideoPlayerState) => {
-    if (state === VideoPlayerState.paused) this._loopEpoch++;
-  };
+  // ---- life cycle
 
-  static override styles = css`
-    :host {
-      display: block;
-      position: fixed;
-      inset: 0;
-      overflow: hidden;
-      -webkit-tap-highlight-color: transparent;
+  override connectedCallback(): void {
+    super.connectedCallback();
+    installTapGuard();
+    const stopMetrics = onMetricsChange(this._relayout);
+    window.addEventListener(FULL_SCREEN_LAYOUT_EVENT, this._relayout);
+    this._stopMetrics = () => {
+      stopMetrics();
+      window.removeEventListener(FULL_SCREEN_LAYOUT_EVENT, this._relayout);
+    };
+    if (this._started) return;
+    this._started = true;
+    // Start-up: colouring by the local hour (once), the initialization listener, the restore.
+    const hour = VideoPlayerPage.clock().getHours();
+    if (hour > 6 && hour < 18) this._isNight = false;
+    VideoPlayerUtils.initializedListener(this, this._onInitialized);
+    void this.dealStart();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._stopMetrics?.();
+    this._stopMetrics = null;
+    // The page goes away only when the app's screen is torn down.
+    this.dispose();
+    this._started = false;
+  }
+
+  /** Tear-down: forget the page's listener and release the player. */
+  dispose(): void {
+    VideoPlayerUtils.removeInitializedListener(this);
+    VideoPlayerUtils.dispose();
+  }
+
+  // ---- what the flows ask of the page
+
+  /** The current cues. */
+  get subtitles(): readonly Subtitle[] {
+    return this._subtitles;
+  }
+
+  setSubtitles(cues: Subtitle[]): void {
+    this._subtitles = cues;
+  }
+
+  clearPlayerView(): void {
+    this._playerView = null;
+  }
+
+  openVideo(path: string): void {
+    this._cues.endLoops();
+    this._openingName = fileNameOf(path);
+    void VideoPlayerUtils.playVideo(path).catch(reportUnexpected);
+  }
+
+  async loadStoredSubtitles(path: string): Promise<void> {
+    try {
+      this._subtitles = await parseSrtFile(path);
+    } catch (error) {
+      log(`加载字幕出错: ${errorText(error)}`);
+      showMessage(subtitleFailureMessage(fileNameOf(path), error), FAILURE_MESSAGE_MS);
+      return;
     }
-    .page {
-      height: 100%;
-      display: flex;
-      flex-direction: column;
-      justify-content: space-between;
-    }
-    .page.night {
-      ${paletteProperties(palettes.night)}
-    }
-    .page.day {
-      ${paletteProperties(palettes.day)}
-    }
-    .full {
-      height: 100%;
-      background: ${unsafeCSS(colors.black)};
-    }
-    .safe {
-      flex: none;
-      padding: env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left);
-    }
-    .player {
-      position: relative;
-      overflow: hidden;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      max-width: 100%;
-    }
-    .player > * {
-      max-width: 100%;
-      max-height: 100%;
-    }
-    .loading {
-      position: absolute;
-      inset: 0;
-      background: ${unsafeCSS(colors.progressBackdrop)};
-      display: flex;
-      align-items: center;
-      justify-content: center;
-    }
-    .progress {
-      width: 36px;
-      height: 36px;
-      box-sizing: border-box;
-      border-radius: 50%;
-      border: 4px solid transparent;
-      border-top-color: ${unsafeCSS(colors.lightBlue)};
-      border-right-color: ${unsafeCSS(colors.lightBlue)};
-      animation: turn 1s linear infinite;
-    }
-    @keyframes turn {
-      to {
-        transform: rotate(360deg);
-      }
-    }
-    .hint {
-      flex: none;
-      align-self: center;
-      color: var(--hint-color);
-      font-size: 13px;
-      white-space: pre-wrap;
-      margin: 0;
-      padding: 0 16px;
-    }
-    cue-list {
-      flex: 1;
-    }
-    .buttons {
-      flex: none;
-      display: flex;
-      justify-content: space-between;
-      padding: 0 10px 30px 10px;
-      padding-bottom: max(30px, env(safe-area-inset-bottom));
-    }
-    .buttons button {
-      height: 40px;
-      border: none;
-      border-radius: 4px;
-      color: var(--accent-color);
-      background: var(--page-background);
-      font-size: 14px;
-      padding: 0;
-      cursor: pointer;
-      font-family: inherit;
-    }
-    .sheet-title {
-      color: #000;
-    }
-    .sheet-title b {
-      font-size: 16px;
-    }
-    .sheet-title span {
-      font-size: 12px;
-      white-space: pre;
-    }
-    .dialog {
-      border: none;
-      border-radius: 8px;
-      padding: 20px 24px 8px;
-      width: min(280px, calc(100vw - 80px));
-      box-sizing: border-box;
-      color: #000;
-      background: #fff;
-    }
-    .dialog::backdrop {
-      background: rgba(0, 0, 0, 0.54);
-    }
-    .dialog h2 {
-      font-size: 16px;
-      font-weight: 500;
-      margin: 0 0 16px;
-    }
-    .dialog input {
-      width: 100%;
-      box-sizing: border-box;
-      font-size: 16px;
-      padding: 1px 0 6px;
-      border: none;
-      border-bottom: 1px solid #9e9e9e;
-      outline: none;
-      font-family: inherit;
-    }
-    .dialog input:focus {
-      border-bottom-color: #1976d2;
-    }
-    .dialog p {
-      margin: 0;
-      font-size: 14px;
-    }
-    .actions {
-      display: flex;
-      justify-content: flex-end;
-      gap: 8px;
-      margin-top: 16px;
-    }
-    .actions button {
-      border: none;
-      background: none;
-      font-size: 14px;
-      padding: 8px 12px;
-      color: #1976d2;
-      font-family: inherit;
-      cursor: pointer;
-    }
-    .record {
-      display: flex;
-      align-items: center;
-      gap: 16px;
-      padding: 14px 16px;
-      font-size: 16px;
-      color: #000;
-      user-select: none;
-      -webkit-user-select: none;
-      -webkit-touch-callout: none;
-      cursor: pointer;
-    }
-    .record .position {
-      color: #616161;
-      font-size: 14px;
-    }
-    .sheet-row {
-      display: block;
-      width: 100%;
-      border: none;
-      background: none;
-      text-align: center;
-      font-size: 16px;
-      padding: 16px;
-      color: #000;
-      font-family: inherit;
-      cursor: pointer;
-    }
-  `;
+    this.requestUpdate();
+  }
+
+  /** The video files found by the last records scan. */
+  get videoFiles(): readonly FileDataModel[] {
+    return this._records._videoFiles;
+  }
 
   // ---- getters of the window and the player area
 
@@ -349,43 +201,6 @@ export class VideoPlayerPage extends LitElement {
 
   get _height(): number {
     return this._isFullScreen ? this._window.height : (this._width * 9) / 16;
-  }
-
-  // ---- life cycle
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    installTapGuard();
-    const stopMetrics = onMetricsChange(this._relayout);
-    window.addEventListener(FULL_SCREEN_LAYOUT_EVENT, this._relayout);
-    this._stopMetrics = () => {
-      stopMetrics();
-      window.removeEventListener(FULL_SCREEN_LAYOUT_EVENT, this._relayout);
-    };
-    if (this._started) return;
-    this._started = true;
-    // Start-up: colouring by the local hour (once), the initialization listener, the restore.
-    const hour = VideoPlayerPage.clock().getHours();
-    if (hour > 6 && hour < 18) this._isNight = false;
-    VideoPlayerUtils.initializedListener(this, this._onInitialized);
-    VideoPlayerUtils.statusListener(this, this._onPlaybackState);
-    void this.dealStart();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._stopMetrics?.();
-    this._stopMetrics = null;
-    // The page goes away only when the app's screen is torn down.
-    this.dispose();
-    this._started = false;
-  }
-
-  /** Tear-down: forget the page's listener and release the player. */
-  dispose(): void {
-    VideoPlayerUtils.removeInitializedListener(this);
-    VideoPlayerUtils.removeStatusListener(this);
-    VideoPlayerUtils.dispose();
   }
 
   // ---- layout
@@ -437,7 +252,7 @@ export class VideoPlayerPage extends LitElement {
       .controller=${this._scrollController}
       .scheduler=${this.scheduler}
       @cue-tap=${(e: CustomEvent<Subtitle>) => void this._handleItemClick(e.detail)}
-      @cue-long-press=${(e: CustomEvent<Subtitle>) => this._onCueLongPress(e.detail)}
+      @cue-long-press=${(e: CustomEvent<Subtitle>) => this._cues.onCueLongPress(e.detail)}
     ></cue-list>`;
   }
 
@@ -458,16 +273,16 @@ export class VideoPlayerPage extends LitElement {
           <b>播放记录</b><span>${TWO_SPACES}长按删除</span>
         </div>
         ${repeat(
-          this._sheetFiles,
+          this._records.sheetFiles,
           (file, i) => `${i}:${file.videoName}`,
           (file, i) =>
             html`<div
               class="record"
               role="button"
-              @pointerdown=${(e: PointerEvent) => this._recordPresses.down(e, file)}
-              @pointermove=${this._recordPresses.move}
-              @pointerup=${this._recordPresses.up}
-              @pointercancel=${this._recordPresses.cancel}
+              @pointerdown=${(e: PointerEvent) => this._records.presses.down(e, file)}
+              @pointermove=${this._records.presses.move}
+              @pointerup=${this._records.presses.up}
+              @pointercancel=${this._records.presses.cancel}
               @contextmenu=${(e: Event) => e.preventDefault()}
             >
               <span class="position">#${i + 1}</span><span class="name">${file.fileName}</span>
@@ -477,7 +292,7 @@ export class VideoPlayerPage extends LitElement {
       <dialog
         id="search-dialog"
         class="dialog"
-        style=${this._isInputEmpty ? 'inset: 0' : `inset: 0 0 ${keyboardInset()}px 0`}
+        style=${this._cues._isInputEmpty ? 'inset: 0' : `inset: 0 0 ${keyboardInset()}px 0`}
         @pointerdown=${backdropPointerDown}
         @click=${backdropClick}
         @close=${guardTapsAfterClose}
@@ -488,13 +303,13 @@ export class VideoPlayerPage extends LitElement {
           inputmode="numeric"
           placeholder="请输入索引号"
           enterkeyhint="go"
-          .value=${this._textController}
-          @input=${this._onSearchInput}
-          @keydown=${this._onSearchKey}
+          .value=${this._cues._textController}
+          @input=${this._cues.onSearchInput}
+          @keydown=${this._cues.onSearchKey}
         />
         <div class="actions">
           <button @click=${() => this._searchDialog.close()}>取消</button>
-          <button @click=${this._onSearchConfirm}>确定</button>
+          <button @click=${this._cues.onSearchConfirm}>确定</button>
         </div>
       </dialog>
       <dialog
@@ -508,7 +323,7 @@ export class VideoPlayerPage extends LitElement {
         <p>确定要删除这条记录吗？</p>
         <div class="actions">
           <button @click=${() => this._deleteDialog.close()}>取消</button>
-          <button @click=${() => void this._confirmDelete()}>确定</button>
+          <button @click=${() => void this._records.confirmDelete()}>确定</button>
         </div>
       </dialog>`;
   }
@@ -525,7 +340,7 @@ export class VideoPlayerPage extends LitElement {
         void this._onSearchAutoPressed();
         break;
       case 2:
-        void this._openRecords();
+        void this._records.openRecords();
         break;
       case 3:
         void this._importSheet.open();
@@ -539,334 +354,62 @@ export class VideoPlayerPage extends LitElement {
     else void this._changeVideoSubtitle();
   }
 
-  // ---- imports
+  // ---- the flows, under the names the rest of the program knows them by
 
-  /** Imports a video: pick, play at once, copy into the documents directory, remember it. */
-  async _changeVideo(): Promise<void> {
-    // The overlay is the only guard against another action meanwhile: every path dismisses it.
-    void Loader.show();
-    const path = await this._pickOne(this._videoType);
-    if (path === null) {
-      // Nothing was picked: the player keeps showing and playing what it did.
-      void Loader.dismiss();
-      return;
-    }
-    this._playerView = null;
-    log(`视频路径 ${path} `);
-    this._openVideo(path);
-    try {
-      const destination = await this._copyIntoDocuments(path, this._videoType);
-      const name = baseName(destination);
-      const list = await OvoPreferenceDBManager.getData(VIDEO_KEY, [] as string[]);
-      // The name moves to the end: each video once, the most recent last.
-      const next = (list ?? []).filter((item) => item !== name);
-      next.push(name);
-      void OvoPreferenceDBManager.saveData(VIDEO_KEY, next).catch(reportUnexpected);
-      void OvoPreferenceDBManager.saveData(CLICK_KEY, name).catch(reportUnexpected);
-      this.requestUpdate();
-      void Loader.dismiss();
-    } catch (error) {
-      log(`复制文件时出错: ${errorText(error)}`);
-      showMessage(copyFailureMessage('video', fileNameOf(path), error), FAILURE_MESSAGE_MS);
-      void Loader.dismiss();
-    }
-    void Loader.dismiss();
+  /** Imports a video (the "导入视频" choice). */
+  _changeVideo(): Promise<void> {
+    return this._imports.changeVideo();
   }
 
-  /** Imports a subtitle file for the open video: pick, parse and list, then copy. */
-  async _changeVideoSubtitle(): Promise<void> {
-    if (VideoPlayerUtils.url === '') {
-      showMessage('请先设视频');
-      return;
-    }
-    void Loader.show();
-    const path = await this._pickOne(this._srtType);
-    if (path === null) {
-      void Loader.dismiss();
-      return;
-    }
-    log(`视频字幕路径 ${path} `);
-    try {
-      this._subtitles = await parseSrtFile(path);
-    } catch (error) {
-      log(`字幕解析出错: ${errorText(error)}`);
-      showMessage(subtitleFailureMessage(fileNameOf(path), error), FAILURE_MESSAGE_MS);
-      void Loader.dismiss();
-      return;
-    }
-    this.requestUpdate();
-    try {
-      await this._copyIntoDocuments(path, this._srtType);
-      void Loader.dismiss();
-    } catch (error) {
-      log(`复制文件时出错: ${errorText(error)}`);
-      showMessage(copyFailureMessage('subtitle', fileNameOf(path), error), FAILURE_MESSAGE_MS);
-      void Loader.dismiss();
-    }
-    void Loader.dismiss();
+  /** Imports a subtitle file for the open video (the "导入字幕" choice). */
+  _changeVideoSubtitle(): Promise<void> {
+    return this._imports.changeVideoSubtitle();
   }
-
-  /** Picks one file by its extension; null when the user cancelled or the picker failed. */
-  private async _pickOne(extension: string): Promise<string | null> {
-    try {
-      return (await pickFile(extension))?.[0] ?? null;
-    } catch (error) {
-      log(`选择文件出错: ${errorText(error)}`);
-      return null;
-    }
-  }
-
-  /**
-   * Copies a picked file into the documents directory under its base name and the library's
-   * own suffix (a phone's clip.mp4 is stored as clip.MP4, so the library finds it); answers
-   * where.
-   */
-  private async _copyIntoDocuments(path: string, suffix: string): Promise<string> {
-    const destination = `${await documentsPath()}/${baseName(path)}.${suffix}`;
-    await copyFile(path, destination);
-    log(`文件已复制到: ${destination}`);
-    // The library now holds a file: ask the browser not to evict it (once per session).
-    void requestPersistentStorage();
-    return destination;
-  }
-
-  /** Starts opening a video without waiting; the loops of the previous video end here. */
-  private _openVideo(path: string): void {
-    this._loopEpoch++;
-    this._openingName = fileNameOf(path);
-    void VideoPlayerUtils.playVideo(path).catch(reportUnexpected);
-  }
-
-  /** Loads the subtitle file of a stored video; on failure the list keeps its cues. */
-  private async _loadStoredSubtitles(path: string): Promise<void> {
-    try {
-      this._subtitles = await parseSrtFile(path);
-    } catch (error) {
-      log(`加载字幕出错: ${errorText(error)}`);
-      showMessage(subtitleFailureMessage(fileNameOf(path), error), FAILURE_MESSAGE_MS);
-      return;
-    }
-    this.requestUpdate();
-  }
-
-  // ---- the cue list
 
   /** A tap on a cue: remember it, then play it three times and pause. */
-  async _handleItemClick(cue: Subtitle): Promise<void> {
-    const name = await OvoPreferenceDBManager.getData(CLICK_KEY, '');
-    void OvoPreferenceDBManager.saveData(clickKeyFor(name), cue.index).catch(reportUnexpected);
-    removeKeyboardFocus();
-    this._playCount = 0n;
-    void VideoPlayerUtils.resumeVideo().catch(reportUnexpected);
-    this.playVideo(cue);
+  _handleItemClick(cue: Subtitle): Promise<void> {
+    return this._cues.handleItemClick(cue);
   }
 
-  /**
-   * The repeat loop for one cue: seek to its start, wait the cue's length plus 300 ms from
-   * the seek request, and go again until the shared count reaches the repeat times; then pause.
-   * Loops of two taps on one video interleave on the one count; opening another video or a
-   * pause ends every loop.
-   */
-  playVideo(cue: Subtitle, epoch = this._loopEpoch): void {
-    // Another video opened, or playback was paused, since this loop began: it ends.
-    if (epoch !== this._loopEpoch) return;
-    if (this._playCount >= this._repeatTimes) {
-      void VideoPlayerUtils.pauseVideo().catch(reportUnexpected);
-      return;
-    }
-    void VideoPlayerUtils.seekTo(cue.startTime).catch(reportUnexpected);
-    // Every round plays, also after a cue that ran to the end of the video stopped it.
-    void VideoPlayerUtils.resumeVideo().catch(reportUnexpected);
-    const delayMs = (cue.endTime - cue.startTime) / 1000 + 300;
-    this.scheduler.setTimeout(
-      () => {
-        if (epoch !== this._loopEpoch) return;
-        this._playCount += 1n;
-        this.playVideo(cue, epoch);
-      },
-      Math.max(0, delayMs),
-    );
-  }
-
-  private _onCueLongPress(cue: Subtitle) {
-    void copyText(cue.text).catch(reportUnexpected);
-    showMessage(`已复制到剪贴板: \n ${cue.text}`);
+  /** The repeat loop for one cue. */
+  playVideo(cue: Subtitle): void {
+    this._cues.playVideo(cue);
   }
 
   /** "定位": scroll back to the cue tapped last for this video. */
-  async _onSearchAutoPressed(): Promise<void> {
-    const name = await OvoPreferenceDBManager.getData(CLICK_KEY, '');
-    const index = await OvoPreferenceDBManager.getData(clickKeyFor(name), 0n);
-    if (index === null) {
-      log('无记录');
-      return;
-    }
-    this._jumpToItem(index.toString());
+  _onSearchAutoPressed(): Promise<void> {
+    return this._cues.onSearchAutoPressed();
   }
 
   /** Scrolls to the first cue whose number, written in decimal, is the text; else to the top. */
   _jumpToItem(text: string): void {
-    removeKeyboardFocus();
-    log(text);
-    if (text === '') return;
-    let position = this._subtitles.findIndex((cue) => cue.index.toString() === text);
-    if (position < 0) position = 0;
-    if (this._subtitles.length === 0) return;
-    this._scrollController.jumpTo(position * this._itemExtent);
+    this._cues.jumpToItem(text);
   }
 
-  /** "搜索": the cue-number dialog; its field keeps its text between openings. */
+  /** "搜索": the cue-number dialog. */
   _showDialog(): void {
-    this._searchDialog.showModal();
-  }
-
-  private _onSearchInput = (event: InputEvent) => {
-    this._textController = (event.target as HTMLInputElement).value;
-    this._isInputEmpty = this._textController === '';
-    this.requestUpdate();
-  };
-
-  /** Enter, the "Go" key of an on-screen keyboard, acts as 确定. */
-  private _onSearchKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' || event.isComposing) return;
-    event.preventDefault();
-    this._onSearchConfirm();
-  };
-
-  private _onSearchConfirm = () => {
-    const text = this._textController;
-    if (text === '') {
-      showMessage('请输入数字');
-      return;
-    }
-    log(`输入的数字: ${text}`);
-    this._searchDialog.close();
-    this._jumpToItem(text);
-  };
-
-  // ---- records
-
-  /** "记录": scan the documents directory, then open the records sheet. */
-  private async _openRecords(): Promise<void> {
-    try {
-      this._videoFiles = await findFilesInAppDocuments(this._videoType);
-    } catch (error) {
-      log(`读取记录出错: ${errorText(error)}`);
-      return;
-    }
-    if (!this.isConnected) return;
-    this._sheetFiles = this._videoFiles;
-    this.requestUpdate();
-    await this.updateComplete;
-    await this._recordsSheet.open();
+    this._cues.showDialog();
   }
 
   /** A tap on a record: reopen that video and load its subtitles. */
-  async _onRecordTap(file: FileDataModel): Promise<void> {
-    const name = file.fileName;
-    this._playerView = null;
-    this._openVideo(file.videoName);
-    this.requestUpdate();
-    void OvoPreferenceDBManager.saveData(CLICK_KEY, name).catch(reportUnexpected);
-    let path: string | null;
-    try {
-      path = lastPathNamed(await findFilesInAppDocuments(this._srtType), name);
-    } catch (error) {
-      log(`加载字幕出错: ${errorText(error)}`);
-      return;
-    }
-    if (path === null) {
-      log('老哥无字幕');
-      return;
-    }
-    await this._loadStoredSubtitles(path);
+  _onRecordTap(file: FileDataModel): Promise<void> {
+    return this._records.onRecordTap(file);
   }
 
   /** The delete confirmation for a record. */
   _showAlertDialog(fileName: string): void {
-    if (fileName === '') return;
-    this._pendingDelete = fileName;
-    this._deleteDialog.showModal();
-  }
-
-  private async _confirmDelete(): Promise<void> {
-    const fileName = this._pendingDelete;
-    log('确定操作被执行');
-    await this.deleteFile(`${fileName}.${this._videoType}`);
-    await this.deleteFile(`${fileName}.${this._srtType}`);
-    void OvoPreferenceDBManager.removeData(CLICK_KEY).catch(reportUnexpected);
-    void OvoPreferenceDBManager.removeData(clickKeyFor(fileName)).catch(reportUnexpected);
-    this._deleteDialog.close();
+    this._records.showAlertDialog(fileName);
   }
 
   /** Deletes a file of the documents directory by name; logs the outcome and never fails. */
-  async deleteFile(name: string): Promise<void> {
-    try {
-      const path = `${await documentsPath()}/${name}`;
-      if (await fileExists(path)) {
-        await deleteFile(path);
-        log(`文件删除成功: ${path}`);
-      } else {
-        log(`文件不存在: ${path}`);
-      }
-    } catch (error) {
-      log(`删除文件时出错: ${errorText(error)}`);
-    }
+  deleteFile(name: string): Promise<void> {
+    return this._records.deleteFile(name);
   }
-
-  // ---- start-up restore
 
   /** Reopens the video chosen last, with its subtitles. */
-  async dealStart(): Promise<void> {
-    let subtitlePath: string | null;
-    try {
-      // Left-overs of an interrupted copy go, and files stored under another suffix case
-      // get the library's own, before the library is read.
-      await tidyDocuments();
-      const name = await OvoPreferenceDBManager.getData(CLICK_KEY, '');
-      const videos = await findFilesInAppDocuments(this._videoType);
-      const path = lastPathNamed(videos, name);
-      if (path === null) {
-        log('老哥没点击过');
-        return;
-      }
-      this._playerView = null;
-      this._openVideo(path);
-      this.requestUpdate();
-      const subtitleFiles = await findFilesInAppDocuments(this._srtType);
-      subtitlePath = lastPathNamed(subtitleFiles, name);
-      if (subtitlePath === null) {
-        log('老哥无字幕');
-        return;
-      }
-    } catch (error) {
-      log(`恢复上次播放出错: ${errorText(error)}`);
-      return;
-    }
-    await this._loadStoredSubtitles(subtitlePath);
+  dealStart(): Promise<void> {
+    return dealStart(this);
   }
-
-  /** The current cues (read-only view for tests and tools). */
-  get subtitles(): readonly Subtitle[] {
-    return this._subtitles;
-  }
-
-  /** The video files found by the last records scan. */
-  get videoFiles(): readonly FileDataModel[] {
-    return this._videoFiles;
-  }
-}
-
-/** Reports a failure that nobody waits for (kept off the program's own log lines). */
-function reportUnexpected(error: unknown): void {
-  console.warn(error);
-}
-
-/** Removes the keyboard focus, which closes the on-screen keyboard. */
-function removeKeyboardFocus(): void {
-  let active = document.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 declare global {

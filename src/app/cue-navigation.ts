@@ -1,0 +1,151 @@
+import type { ReactiveController } from 'lit';
+import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
+import { CLICK_KEY, clickKeyFor } from '../library/preference-keys';
+import { copyText } from '../platform/clipboard';
+import { log } from '../platform/console-log';
+import { showMessage } from '../platform/toast';
+import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-utils';
+import type { Subtitle } from '../subtitles/subtitle';
+import type { ScrollController } from './cue-list';
+import { removeKeyboardFocus, reportUnexpected, type PageHost } from './page-host';
+
+/**
+ * Studying cue by cue: a tap plays the cue three times and pauses, a long press copies its
+ * text, "定位" scrolls back to the cue tapped last for the video, "搜索" to a cue by its
+ * number. The list never follows playback by itself.
+ */
+export class CueNavigation implements ReactiveController {
+  /** How many times the last tapped cue has been played; shared by every repeat loop. */
+  _playCount = 0n;
+  /** Plays of a tapped cue. */
+  readonly _repeatTimes = 3n;
+  /** The text of the search dialog's field; kept between openings. */
+  _textController = '';
+  /** Whether the field was empty after its last edit. */
+  _isInputEmpty = false;
+  /**
+   * Bumped when another video opens or playback is paused: the repeat loops started before
+   * stop, so a loop never seeks in the next video or plays on after the user paused.
+   */
+  private _loopEpoch = 0;
+
+  constructor(
+    private readonly _host: PageHost,
+    private readonly _scrollController: ScrollController,
+    private readonly _itemExtent: number,
+    private readonly _searchDialog: () => HTMLDialogElement,
+  ) {
+    _host.addController(this);
+  }
+
+  hostConnected(): void {
+    VideoPlayerUtils.statusListener(this, this._onPlaybackState);
+  }
+
+  hostDisconnected(): void {
+    VideoPlayerUtils.removeStatusListener(this);
+  }
+
+  private readonly _onPlaybackState = (state: VideoPlayerState): void => {
+    if (state === VideoPlayerState.paused) this.endLoops();
+  };
+
+  /** Ends every repeat loop running now: another video opens. */
+  endLoops(): void {
+    this._loopEpoch++;
+  }
+
+  /** A tap on a cue: remember it, then play it three times and pause. */
+  async handleItemClick(cue: Subtitle): Promise<void> {
+    const name = await OvoPreferenceDBManager.getData(CLICK_KEY, '');
+    void OvoPreferenceDBManager.saveData(clickKeyFor(name), cue.index).catch(reportUnexpected);
+    removeKeyboardFocus();
+    this._playCount = 0n;
+    void VideoPlayerUtils.resumeVideo().catch(reportUnexpected);
+    this.playVideo(cue);
+  }
+
+  /**
+   * The repeat loop for one cue: seek to its start, wait the cue's length plus 300 ms from
+   * the seek request, and go again until the shared count reaches the repeat times; then pause.
+   * Loops of two taps on one video interleave on the one count; opening another video or a
+   * pause ends every loop.
+   */
+  playVideo(cue: Subtitle, epoch = this._loopEpoch): void {
+    if (epoch !== this._loopEpoch) return;
+    if (this._playCount >= this._repeatTimes) {
+      void VideoPlayerUtils.pauseVideo().catch(reportUnexpected);
+      return;
+    }
+    void VideoPlayerUtils.seekTo(cue.startTime).catch(reportUnexpected);
+    // Every round plays, also after a cue that ran to the end of the video stopped it.
+    void VideoPlayerUtils.resumeVideo().catch(reportUnexpected);
+    const delayMs = (cue.endTime - cue.startTime) / 1000 + 300;
+    this._host.scheduler.setTimeout(
+      () => {
+        if (epoch !== this._loopEpoch) return;
+        this._playCount += 1n;
+        this.playVideo(cue, epoch);
+      },
+      Math.max(0, delayMs),
+    );
+  }
+
+  /** A long press on a cue: its text goes to the clipboard. */
+  onCueLongPress(cue: Subtitle): void {
+    void copyText(cue.text).catch(reportUnexpected);
+    showMessage(`已复制到剪贴板: \n ${cue.text}`);
+  }
+
+  /** "定位": scroll back to the cue tapped last for this video. */
+  async onSearchAutoPressed(): Promise<void> {
+    const name = await OvoPreferenceDBManager.getData(CLICK_KEY, '');
+    const index = await OvoPreferenceDBManager.getData(clickKeyFor(name), 0n);
+    if (index === null) {
+      log('无记录');
+      return;
+    }
+    this.jumpToItem(index.toString());
+  }
+
+  /** Scrolls to the first cue whose number, written in decimal, is the text; else to the top. */
+  jumpToItem(text: string): void {
+    removeKeyboardFocus();
+    log(text);
+    if (text === '') return;
+    const cues = this._host.subtitles;
+    let position = cues.findIndex((cue) => cue.index.toString() === text);
+    if (position < 0) position = 0;
+    if (cues.length === 0) return;
+    this._scrollController.jumpTo(position * this._itemExtent);
+  }
+
+  /** "搜索": the cue-number dialog; its field keeps its text between openings. */
+  showDialog(): void {
+    this._searchDialog().showModal();
+  }
+
+  readonly onSearchInput = (event: InputEvent): void => {
+    this._textController = (event.target as HTMLInputElement).value;
+    this._isInputEmpty = this._textController === '';
+    this._host.requestUpdate();
+  };
+
+  /** Enter, the "Go" key of an on-screen keyboard, acts as 确定. */
+  readonly onSearchKey = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    this.onSearchConfirm();
+  };
+
+  readonly onSearchConfirm = (): void => {
+    const text = this._textController;
+    if (text === '') {
+      showMessage('请输入数字');
+      return;
+    }
+    log(`输入的数字: ${text}`);
+    this._searchDialog().close();
+    this.jumpToItem(text);
+  };
+}

@@ -1,0 +1,119 @@
+import { baseName } from '../library/file-data-model';
+import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
+import { CLICK_KEY, VIDEO_KEY } from '../library/preference-keys';
+import { Loader } from '../loading/loader';
+import { log } from '../platform/console-log';
+import { copyFile, documentsPath, requestPersistentStorage } from '../platform/documents';
+import { pickFile } from '../platform/file-picker';
+import { showMessage } from '../platform/toast';
+import { VideoPlayerUtils } from '../playback/video-player-utils';
+import { parseSrtFile } from '../subtitles/srt-parser';
+import { copyFailureMessage, subtitleFailureMessage } from './failure-messages';
+import {
+  FAILURE_MESSAGE_MS,
+  SRT_TYPE,
+  VIDEO_TYPE,
+  errorText,
+  fileNameOf,
+  reportUnexpected,
+  type PageHost,
+} from './page-host';
+
+/**
+ * The two imports of the "导入" sheet. Each picks one file, shows it at once (the video
+ * plays, the cues are listed) and copies it into the documents directory under its base
+ * name and the library's suffix. The loading overlay covers the screen from before the
+ * picker opens until every path has ended.
+ */
+export class ImportFlow {
+  constructor(private readonly _host: PageHost) {}
+
+  /** Imports a video: pick, play at once, copy into the documents directory, remember it. */
+  async changeVideo(): Promise<void> {
+    // The overlay is the only guard against another action meanwhile: every path dismisses it.
+    void Loader.show();
+    const path = await this._pickOne(VIDEO_TYPE);
+    if (path === null) {
+      // Nothing was picked: the player keeps showing and playing what it did.
+      void Loader.dismiss();
+      return;
+    }
+    this._host.clearPlayerView();
+    log(`视频路径 ${path} `);
+    this._host.openVideo(path);
+    try {
+      const destination = await this._copyIntoDocuments(path, VIDEO_TYPE);
+      const name = baseName(destination);
+      const list = await OvoPreferenceDBManager.getData(VIDEO_KEY, [] as string[]);
+      // The name moves to the end: each video once, the most recent last.
+      const next = (list ?? []).filter((item) => item !== name);
+      next.push(name);
+      void OvoPreferenceDBManager.saveData(VIDEO_KEY, next).catch(reportUnexpected);
+      void OvoPreferenceDBManager.saveData(CLICK_KEY, name).catch(reportUnexpected);
+      this._host.requestUpdate();
+      void Loader.dismiss();
+    } catch (error) {
+      log(`复制文件时出错: ${errorText(error)}`);
+      showMessage(copyFailureMessage('video', fileNameOf(path), error), FAILURE_MESSAGE_MS);
+      void Loader.dismiss();
+    }
+    void Loader.dismiss();
+  }
+
+  /** Imports a subtitle file for the open video: pick, parse and list, then copy. */
+  async changeVideoSubtitle(): Promise<void> {
+    if (VideoPlayerUtils.url === '') {
+      showMessage('请先设视频');
+      return;
+    }
+    void Loader.show();
+    const path = await this._pickOne(SRT_TYPE);
+    if (path === null) {
+      void Loader.dismiss();
+      return;
+    }
+    log(`视频字幕路径 ${path} `);
+    try {
+      this._host.setSubtitles(await parseSrtFile(path));
+    } catch (error) {
+      log(`字幕解析出错: ${errorText(error)}`);
+      showMessage(subtitleFailureMessage(fileNameOf(path), error), FAILURE_MESSAGE_MS);
+      void Loader.dismiss();
+      return;
+    }
+    this._host.requestUpdate();
+    try {
+      await this._copyIntoDocuments(path, SRT_TYPE);
+      void Loader.dismiss();
+    } catch (error) {
+      log(`复制文件时出错: ${errorText(error)}`);
+      showMessage(copyFailureMessage('subtitle', fileNameOf(path), error), FAILURE_MESSAGE_MS);
+      void Loader.dismiss();
+    }
+    void Loader.dismiss();
+  }
+
+  /** Picks one file by its extension; null when the user cancelled or the picker failed. */
+  private async _pickOne(extension: string): Promise<string | null> {
+    try {
+      return (await pickFile(extension))?.[0] ?? null;
+    } catch (error) {
+      log(`选择文件出错: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Copies a picked file into the documents directory under its base name and the library's
+   * own suffix (a phone's clip.mp4 is stored as clip.MP4, so the library finds it); answers
+   * where.
+   */
+  private async _copyIntoDocuments(path: string, suffix: string): Promise<string> {
+    const destination = `${await documentsPath()}/${baseName(path)}.${suffix}`;
+    await copyFile(path, destination);
+    log(`文件已复制到: ${destination}`);
+    // The library now holds a file: ask the browser not to evict it (once per session).
+    void requestPersistentStorage();
+    return destination;
+  }
+}

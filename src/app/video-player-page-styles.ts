@@ -1,0 +1,196 @@
+import { css, unsafeCSS } from 'lit';
+import { colors, palettes, type Palette } from './colors';
+
+/** A colouring's values as custom properties, which reach into the cue list's rows too. */
+function paletteProperties(palette: Palette) {
+  return unsafeCSS(`
+    background: ${palette.background};
+    --page-background: ${palette.background};
+    --accent-color: ${palette.accent};
+    --times-color: ${palette.times};
+    --hint-color: ${palette.hint};
+  `);
+}
+
+/** The page's styles: the two layouts, the colourings, the button row, sheets and dialogs. */
+export const pageStyles = css`
+  :host {
+    display: block;
+    position: fixed;
+    inset: 0;
+    overflow: hidden;
+    -webkit-tap-highlight-color: transparent;
+  }
+  .page {
+    height: 100%;
+    display: flex;
+    flex-direction: column;
+    justify-content: space-between;
+  }
+  .page.night {
+    ${paletteProperties(palettes.night)}
+  }
+  .page.day {
+    ${paletteProperties(palettes.day)}
+  }
+  .full {
+    height: 100%;
+    background: ${unsafeCSS(colors.black)};
+  }
+  .safe {
+    flex: none;
+    padding: env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left);
+  }
+  .player {
+    position: relative;
+    overflow: hidden;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    max-width: 100%;
+  }
+  .player > * {
+    max-width: 100%;
+    max-height: 100%;
+  }
+  .loading {
+    position: absolute;
+    inset: 0;
+    background: ${unsafeCSS(colors.progressBackdrop)};
+    display: flex;
+    align-items: center;
+    justify-content: center;
+  }
+  .progress {
+    width: 36px;
+    height: 36px;
+    box-sizing: border-box;
+    border-radius: 50%;
+    border: 4px solid transparent;
+    border-top-color: ${unsafeCSS(colors.lightBlue)};
+    border-right-color: ${unsafeCSS(colors.lightBlue)};
+    animation: turn 1s linear infinite;
+  }
+  @keyframes turn {
+    to {
+      transform: rotate(360deg);
+    }
+  }
+  .hint {
+    flex: none;
+    align-self: center;
+    color: var(--hint-color);
+    font-size: 13px;
+    white-space: pre-wrap;
+    margin: 0;
+    padding: 0 16px;
+  }
+  cue-list {
+    flex: 1;
+  }
+  .buttons {
+    flex: none;
+    display: flex;
+    justify-content: space-between;
+    padding: 0 10px 30px 10px;
+    padding-bottom: max(30px, env(safe-area-inset-bottom));
+  }
+  .buttons button {
+    height: 40px;
+    border: none;
+    border-radius: 4px;
+    color: var(--accent-color);
+    background: var(--page-background);
+    font-size: 14px;
+    padding: 0;
+    cursor: pointer;
+    font-family: inherit;
+  }
+  .sheet-title {
+    color: #000;
+  }
+  .sheet-title b {
+    font-size: 16px;
+  }
+  .sheet-title span {
+    font-size: 12px;
+    white-space: pre;
+  }
+  .dialog {
+    border: none;
+    border-radius: 8px;
+    padding: 20px 24px 8px;
+    width: min(280px, calc(100vw - 80px));
+    box-sizing: border-box;
+    color: #000;
+    background: #fff;
+  }
+  .dialog::backdrop {
+    background: rgba(0, 0, 0, 0.54);
+  }
+  .dialog h2 {
+    font-size: 16px;
+    font-weight: 500;
+    margin: 0 0 16px;
+  }
+  .dialog input {
+    width: 100%;
+    box-sizing: border-box;
+    font-size: 16px;
+    padding: 1px 0 6px;
+    border: none;
+    border-bottom: 1px solid #9e9e9e;
+    outline: none;
+    font-family: inherit;
+  }
+  .dialog input:focus {
+    border-bottom-color: #1976d2;
+  }
+  .dialog p {
+    margin: 0;
+    font-size: 14px;
+  }
+  .actions {
+    display: flex;
+    justify-content: flex-end;
+    gap: 8px;
+    margin-top: 16px;
+  }
+  .actions button {
+    border: none;
+    background: none;
+    font-size: 14px;
+    padding: 8px 12px;
+    color: #1976d2;
+    font-family: inherit;
+    cursor: pointer;
+  }
+  .record {
+    display: flex;
+    align-items: center;
+    gap: 16px;
+    padding: 14px 16px;
+    font-size: 16px;
+    color: #000;
+    user-select: none;
+    -webkit-user-select: none;
+    -webkit-touch-callout: none;
+    cursor: pointer;
+  }
+  .record .position {
+    color: #616161;
+    font-size: 14px;
+  }
+  .sheet-row {
+    display: block;
+    width: 100%;
+    border: none;
+    background: none;
+    text-align: center;
+    font-size: 16px;
+    padding: 16px;
+    color: #000;
+    font-family: inherit;
+    cursor: pointer;
+  }
+`;
