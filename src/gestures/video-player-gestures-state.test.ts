@@ -27,6 +27,7 @@ function fakePlayback(overrides: Partial<GesturePlayback> = {}) {
     seekTo: vi.fn((_us: number) => Promise.resolve()),
     playerHandle: vi.fn((_path: string) => Promise.resolve()),
     getVolume: vi.fn(() => Promise.resolve(0.6)),
+    canSetVolume: true,
     getBrightness: vi.fn(() => Promise.resolve(0.3)),
     setVolume: vi.fn((_v: number) => Promise.resolve()),
     setBrightness: vi.fn((_v: number) => Promise.resolve()),
@@ -360,6 +361,16 @@ describe(VideoPlayerGesturesState.name, () => {
       expect(t.readout.at(-2)).toBe('音量：40%');
       expect(t.playback.setVolume).toHaveBeenLastCalledWith(0.4);
       expect(t.playback.setBrightness).not.toHaveBeenCalled();
+    });
+
+    it('where the page cannot set the volume, points to the volume keys and sets nothing', async () => {
+      const t = await setUp({ canSetVolume: false });
+      t.drag(300, 150, 0, 40);
+      expect(t.readout.slice(-2)).toEqual(['音量：请用音量键', 'hidden']);
+      expect(t.playback.setVolume).not.toHaveBeenCalled();
+      // The brightness on the left half still works.
+      t.drag(50, 150, 0, -20);
+      expect(t.playback.setBrightness).toHaveBeenCalled();
     });
 
     it('exactly at the middle is the right half', async () => {

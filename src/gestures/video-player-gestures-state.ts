@@ -25,6 +25,8 @@ export interface GesturePlayback {
   seekTo(positionMicroseconds: number): Promise<void>;
   playerHandle(path: string): Promise<void>;
   getVolume(): Promise<number>;
+  /** False where the page cannot change the media volume (iPhone Safari ignores it). */
+  readonly canSetVolume: boolean;
   getBrightness(): Promise<number>;
   setVolume(value: number): Promise<void>;
   setBrightness(value: number): Promise<void>;
@@ -46,6 +48,9 @@ export interface GesturesStateOptions {
   /** The layer's current size in logical pixels. */
   measure: () => { width: number; height: number };
 }
+
+/** The read-out of a volume drag where the page cannot set the volume. */
+export const VOLUME_KEYS_TEXT = '音量：请用音量键';
 
 /**
  * Time after a tap that shows the controls during playback until they hide again. While a
@@ -243,6 +248,11 @@ export class VideoPlayerGesturesState {
         this._playback.setBrightness(v).catch(reportFailure);
       }
     } else if (this._changingVolume) {
+      if (!this._playback.canSetVolume) {
+        // The browser plays at the system volume only (iPhone Safari): say where it is set.
+        this._percentageWidget.percentageCallback?.(VOLUME_KEYS_TEXT);
+        return;
+      }
       const v = this._getVolumeValue();
       this._percentageWidget.percentageCallback?.(levelText('音量：', v));
       this._playback.setVolume(v).catch(reportFailure);

@@ -71,6 +71,7 @@ function fakePlayback() {
     seekTo: vi.fn((_us: number) => Promise.resolve()),
     playerHandle: vi.fn((_path: string) => Promise.resolve()),
     getVolume: () => Promise.resolve(0.5),
+    canSetVolume: true,
     getBrightness: () => Promise.resolve(0.5),
     setVolume: vi.fn((_v: number) => Promise.resolve()),
     setBrightness: vi.fn((_v: number) => Promise.resolve()),

@@ -4,6 +4,7 @@ import {
   currentMediaVolume,
   getBrightness,
   getMediaVolume,
+  mediaVolumeSettable,
   onMediaVolumeChange,
   requestLandscape,
   requestPortrait,
@@ -86,6 +87,10 @@ describe('brightness', () => {
 });
 
 describe('media volume', () => {
+  it('is settable by the page in this engine (iPhone Safari reads back 1 and is not)', () => {
+    expect(mediaVolumeSettable()).toBe(true);
+  });
+
   it('tells every listener of a change, clamped, until each stops', async () => {
     expect(await getMediaVolume()).toBe(1);
     const first = vi.fn();

@@ -92,6 +92,25 @@ export function getMediaVolume(): Promise<number> {
   return Promise.resolve(volume);
 }
 
+let volumeSettable: boolean | null = null;
+
+/**
+ * Whether a page can change the media volume: set a probe element's volume and read it
+ * back. iPhone and iPad Safari keep every element at the system volume (reads back 1).
+ */
+export function mediaVolumeSettable(): boolean {
+  if (volumeSettable === null) {
+    try {
+      const probe = document.createElement('audio');
+      probe.volume = 0.5;
+      volumeSettable = Math.abs(probe.volume - 0.5) < 0.01;
+    } catch {
+      volumeSettable = false;
+    }
+  }
+  return volumeSettable;
+}
+
 /** The current media volume, read synchronously by a player as it is created. */
 export function currentMediaVolume(): number {
   return volume;

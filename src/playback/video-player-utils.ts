@@ -1,6 +1,7 @@
 import {
   getBrightness,
   getMediaVolume,
+  mediaVolumeSettable,
   requestLandscape,
   requestPortrait,
   setBrightness,
@@ -250,6 +251,11 @@ export class VideoPlayerUtils {
 
   static getVolume(): Promise<number> {
     return getMediaVolume();
+  }
+
+  /** False where the page cannot change the media volume (iPhone Safari). */
+  static get canSetVolume(): boolean {
+    return mediaVolumeSettable();
   }
 
   // The instance's work.
