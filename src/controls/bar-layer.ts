@@ -31,6 +31,18 @@ export abstract class BarLayer extends FadingLayer {
     :host([inert]) {
       pointer-events: none;
     }
+    /* Full screen runs under the notch and the home indicator on every side: the strips grow
+       by the insets and keep their buttons clear of them. In portrait the player area is
+       inside the insets already. */
+    :host(video-player-top[full-screen]) {
+      height: calc(40px + env(safe-area-inset-top, 0px));
+      padding-top: env(safe-area-inset-top, 0px);
+      padding-right: env(safe-area-inset-right, 0px);
+    }
+    :host(video-player-bottom[full-screen]) {
+      height: calc(40px + env(safe-area-inset-bottom, 0px));
+      padding-bottom: env(safe-area-inset-bottom, 0px);
+    }
     button {
       display: flex;
       align-items: center;
@@ -68,6 +80,12 @@ export abstract class BarLayer extends FadingLayer {
 
   protected override _followLock(): void {
     this.inert = this._locked;
+  }
+
+  protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
+    super.willUpdate(changed);
+    // The strip keeps clear of the insets only where the player fills the screen.
+    this.toggleAttribute('full-screen', this._isFullScreen);
   }
 
   /** True when the player is shown full screen; worked out at each drawing. */
