@@ -88,6 +88,44 @@ describe(showMessage.name, () => {
     expect(pixel).not.toEqual([255, 0, 0]);
     expect(await screenPixel(4, 4)).toEqual([255, 0, 0]);
   });
+
+  it('without popovers is drawn inside the open modal dialog, above it', async () => {
+    for (const old of document.querySelectorAll('[data-role="toast"]')) old.remove();
+    const showPopover = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'showPopover')!;
+    Object.defineProperty(HTMLElement.prototype, 'showPopover', {
+      value: undefined,
+      configurable: true,
+    });
+    try {
+      const host = document.createElement('div');
+      const dialog = document.createElement('dialog');
+      Object.assign(dialog.style, {
+        inset: '0',
+        width: '100vw',
+        height: '100vh',
+        maxWidth: 'none',
+        maxHeight: 'none',
+        margin: '0',
+        padding: '0',
+        border: 'none',
+        background: 'rgb(255, 0, 0)',
+      });
+      host.attachShadow({ mode: 'open' }).append(dialog);
+      document.body.append(host);
+      dialog.showModal();
+      showMessage('请输入数字');
+      const box = dialog.querySelector<HTMLElement>('[data-role="toast"]')!;
+      expect(box.textContent).toBe('请输入数字');
+      const rect = box.getBoundingClientRect();
+      expect(await screenPixel(rect.left + rect.width / 2, rect.top + 4)).not.toEqual([255, 0, 0]);
+      dialog.close();
+      host.remove();
+      showMessage('再一次');
+      expect(toast().parentNode).toBe(document.body);
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'showPopover', showPopover);
+    }
+  });
 });
 
 /** The colour on screen at a point of the page, from a screenshot. */

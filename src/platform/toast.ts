@@ -51,6 +51,29 @@ function messageBox(): HTMLElement {
   return element;
 }
 
+/** The open modal dialog drawn last, looked for through shadow roots too. */
+function topmostModalDialog(): HTMLDialogElement | null {
+  let found: HTMLDialogElement | null = null;
+  const walk = (root: Document | ShadowRoot) => {
+    for (const element of root.querySelectorAll('*')) {
+      if (element instanceof HTMLDialogElement && element.open && isModal(element)) {
+        found = element;
+      }
+      if (element.shadowRoot) walk(element.shadowRoot);
+    }
+  };
+  walk(document);
+  return found;
+}
+
+function isModal(dialog: HTMLDialogElement): boolean {
+  try {
+    return dialog.matches(':modal');
+  } catch {
+    return true;
+  }
+}
+
 function hide(element: HTMLElement): void {
   if (supportsPopover(element)) {
     if (element.matches(':popover-open')) element.hidePopover();
@@ -69,6 +92,10 @@ export function showMessage(text: string, durationMs = 2000): void {
     hide(element);
     element.showPopover();
   } else {
+    // Without popovers (Safari before 17) only an element inside the open modal dialog is
+    // drawn above it: the box moves into the topmost one, or back to the page.
+    const host = topmostModalDialog() ?? document.body;
+    if (element.parentNode !== host) host.append(element);
     element.style.display = 'block';
   }
   hideTimer = scheduler.setTimeout(() => {
