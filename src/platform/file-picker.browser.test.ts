@@ -33,7 +33,7 @@ describe(pickFile.name, () => {
     });
     void pickFile('MP4');
     // Synchronously: the click belongs to the caller's user gesture.
-    expect(clicked).toEqual([{ accept: '.MP4', connected: true, multiple: false }]);
+    expect(clicked).toEqual([{ accept: '.MP4,.mp4,video/mp4', connected: true, multiple: false }]);
     expect(pickerInput().type).toBe('file');
   });
 
@@ -79,7 +79,7 @@ describe(pickFile.name, () => {
     const second = pickFile('srt');
     expect(await first).toBeNull();
     expect(document.querySelectorAll(FILE_PICKER_SELECTOR)).toHaveLength(1);
-    expect(pickerInput().accept).toBe('.srt');
+    expect(pickerInput().accept).toBe('.srt,.SRT,application/x-subrip,text/plain');
     choose(pickerInput(), [new File(['x'], 'x.srt')]);
     expect(await second).toHaveLength(1);
   });

@@ -11,6 +11,21 @@ export const FILE_PICKER_SELECTOR = 'input[data-role="file-picker"]';
 let pending: ((paths: string[] | null) => void) | null = null;
 
 /**
+ * What the picker offers for a library extension. iOS greys out every file whose type it
+ * cannot tell from an extension alone (".srt" names nothing it knows), so the extension in
+ * both cases comes with the MIME types the systems file such files under.
+ */
+const ACCEPT: Readonly<Record<string, string>> = {
+  MP4: '.MP4,.mp4,video/mp4',
+  srt: '.srt,.SRT,application/x-subrip,text/plain',
+};
+
+/** The input's accept value for an extension (no dot). */
+export function acceptFor(extension: string): string {
+  return ACCEPT[extension] ?? `.${extension}`;
+}
+
+/**
  * Opens the picker for one file offered by the extension (no dot). Answers the picked
  * file's path in a list, or null when the user cancelled. Must be called from a user
  * gesture: the input is clicked before this returns.
@@ -21,7 +36,7 @@ export function pickFile(extension: string): Promise<string[] | null> {
 
   const input = document.createElement('input');
   input.type = 'file';
-  input.accept = `.${extension}`;
+  input.accept = acceptFor(extension);
   input.dataset.role = 'file-picker';
   input.tabIndex = -1;
   input.setAttribute('aria-hidden', 'true');
