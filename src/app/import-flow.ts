@@ -9,6 +9,7 @@ import { showMessage } from '../platform/toast';
 import { VideoPlayerUtils } from '../playback/video-player-utils';
 import { parseSrtFile } from '../subtitles/srt-parser';
 import { copyFailureMessage, subtitleFailureMessage } from './failure-messages';
+import { progressReporter } from './import-progress';
 import {
   FAILURE_MESSAGE_MS,
   SRT_TYPE,
@@ -110,7 +111,9 @@ export class ImportFlow {
    */
   private async _copyIntoDocuments(path: string, suffix: string): Promise<string> {
     const destination = `${await documentsPath()}/${baseName(path)}.${suffix}`;
-    await copyFile(path, destination);
+    // A long copy shows how far it has come under the spinner.
+    const onProgress = progressReporter(this._host.scheduler, (done) => Loader.showProgress(done));
+    await copyFile(path, destination, { onProgress });
     log(`文件已复制到: ${destination}`);
     // The library now holds a file: ask the browser not to evict it (once per session).
     void requestPersistentStorage();

@@ -75,6 +75,13 @@ export class LoaderContainerState {
     void this.show(widget.animation);
   }
 
+  /** Replaces the status text under the spinner, drawn from the next frame on. */
+  setStatus(status: string | null): void {
+    if (status === this._status) return;
+    this._status = status;
+    this._setState();
+  }
+
   /** Runs the entrance (from 0.0, or from 1.0 without animation); finishes with the run. */
   show(animation: boolean): Promise<void> {
     return this._deferred(() => this._animationController.forward(animation ? 0 : 1));

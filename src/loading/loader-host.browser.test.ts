@@ -137,6 +137,21 @@ describe('LoaderHost', () => {
     expect(spinnerBox.top - outer.top).toBeCloseTo(15, 0);
   });
 
+  it('shows the progress of a long import under the spinner, and goes back', async () => {
+    void Loader.show();
+    await run(300);
+    const text = () => part('loader-box')!.querySelector('.status')!.textContent;
+    Loader.showProgress(0.376);
+    await run(FRAME);
+    expect(text()).toBe('加载中... 37%');
+    Loader.showProgress(1.2);
+    await run(FRAME);
+    expect(text()).toBe('加载中... 100%');
+    Loader.showProgress(null);
+    await run(FRAME);
+    expect(text()).toBe('加载中...');
+  });
+
   it('keeps the box 50 px from the screen edges when its text is long', async () => {
     showWithMask(LoaderMaskType.clear, '很长的状态文字'.repeat(40));
     await run(300);

@@ -97,6 +97,17 @@ export class Loader {
     return Loader.instance._dismiss(animation);
   }
 
+  /**
+   * Shows how far a long import has come under the spinner, "加载中... 37%" for 0.37; null
+   * goes back to "加载中...". Nothing happens while no overlay is drawn.
+   */
+  static showProgress(fraction: number | null): void {
+    const state = Loader.instance.containerKey?.currentState;
+    if (!state) return;
+    const percent = fraction === null ? null : Math.floor(Math.min(1, Math.max(0, fraction)) * 100);
+    state.setStatus(percent === null ? LOADING_STATUS : `${LOADING_STATUS} ${percent}%`);
+  }
+
   private async _show(indicator: LoaderIndicatorView): Promise<void> {
     const animation = this.currentContainer === null;
     if (this.containerKey !== null) await this._dismiss(false);
