@@ -44,6 +44,19 @@ test.describe('studying cue by cue', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Hello there');
   });
 
+  test('a long press whose copy fails says so and never claims a copy', async ({ page }) => {
+    await page.addInitScript(() => {
+      navigator.clipboard.writeText = () => Promise.reject(new Error('clipboard unavailable'));
+      document.execCommand = () => false;
+    });
+    await page.goto('/');
+    await importFile(page, '导入视频', 'movie.MP4');
+    await importFile(page, '导入字幕', 'movie.srt');
+    await longPress(page, page.getByText('Hello there'));
+    await expect(page.getByText('复制失败，请再长按一次')).toBeVisible();
+    await expect(page.getByText('已复制到剪贴板:')).toHaveCount(0);
+  });
+
   test('"搜索" scrolls to a cue by its number', async ({ page }) => {
     const { lines } = watchPage(page);
     await page.goto('/');

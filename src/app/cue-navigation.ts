@@ -1,13 +1,16 @@
 import type { ReactiveController } from 'lit';
 import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { CLICK_KEY, clickKeyFor } from '../library/preference-keys';
-import { copyText } from '../platform/clipboard';
+import { copyTextOnPress } from '../platform/clipboard';
 import { log } from '../platform/console-log';
 import { showMessage } from '../platform/toast';
 import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-utils';
 import type { Subtitle } from '../subtitles/subtitle';
 import type { ScrollController } from './cue-list';
 import { removeKeyboardFocus, reportUnexpected, type PageHost } from './page-host';
+
+/** Told when a long press could not put the text on the clipboard. */
+export const COPY_FAILED_TEXT = '复制失败，请再长按一次';
 
 /**
  * Studying cue by cue: a tap plays the cue three times and pauses, a long press copies its
@@ -91,10 +94,15 @@ export class CueNavigation implements ReactiveController {
     );
   }
 
-  /** A long press on a cue: its text goes to the clipboard. */
+  /** A long press on a cue: its text goes to the clipboard; the message says whether it did. */
   onCueLongPress(cue: Subtitle): void {
-    void copyText(cue.text).catch(reportUnexpected);
-    showMessage(`已复制到剪贴板: \n ${cue.text}`);
+    copyTextOnPress(cue.text).then(
+      () => showMessage(`已复制到剪贴板: \n ${cue.text}`),
+      (error: unknown) => {
+        reportUnexpected(error);
+        showMessage(COPY_FAILED_TEXT);
+      },
+    );
   }
 
   /** "定位": scroll back to the cue tapped last for this video. */

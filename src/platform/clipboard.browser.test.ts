@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
-import { copyText } from './clipboard';
+import { COPY_ON_LIFT_MS, copyText, copyTextOnPress } from './clipboard';
+import { ManualScheduler } from './scheduler';
 
 /** Runs the copy from a real click, so it has the user activation a copy needs. */
 async function copyOnClick(text: string, host: HTMLElement = document.body): Promise<void> {
@@ -76,5 +77,52 @@ describe(copyText.name, () => {
     withoutClipboardApi();
     vi.spyOn(document, 'execCommand').mockReturnValue(false);
     await expect(copyText('x')).rejects.toThrow('the browser refused to copy the text');
+  });
+});
+
+describe(copyTextOnPress.name, () => {
+  /** A clipboard that, as WebKit's, takes writes only inside a finger's lift. */
+  function gestureOnlyClipboard(): string[] {
+    const written: string[] = [];
+    vi.spyOn(navigator.clipboard, 'writeText').mockImplementation((text: string) => {
+      if (window.event?.type !== 'pointerup') {
+        return Promise.reject(new DOMException('not in a gesture', 'NotAllowedError'));
+      }
+      written.push(text);
+      return Promise.resolve();
+    });
+    vi.spyOn(document, 'execCommand').mockReturnValue(false);
+    return written;
+  }
+
+  it('copies again inside the lift of the finger when the long press itself is refused', async () => {
+    const written = gestureOnlyClipboard();
+    const copying = copyTextOnPress('Hello', new ManualScheduler());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(written).toEqual([]);
+    window.dispatchEvent(new PointerEvent('pointerup'));
+    await copying;
+    expect(written).toEqual(['Hello']);
+  });
+
+  it('fails when no lift comes in time, and says nothing is copied', async () => {
+    const written = gestureOnlyClipboard();
+    const clock = new ManualScheduler();
+    const copying = copyTextOnPress('Hello', clock);
+    const outcome = copying.then(
+      () => 'copied',
+      () => 'failed',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    clock.advance(COPY_ON_LIFT_MS);
+    expect(await outcome).toBe('failed');
+    window.dispatchEvent(new PointerEvent('pointerup'));
+    expect(written).toEqual([]);
+  });
+
+  it('fails at once for a refusal that is not about the gesture', async () => {
+    vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(new Error('no clipboard'));
+    vi.spyOn(document, 'execCommand').mockReturnValue(false);
+    await expect(copyTextOnPress('Hello', new ManualScheduler())).rejects.toThrow('no clipboard');
   });
 });

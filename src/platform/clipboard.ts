@@ -1,4 +1,56 @@
 /** Copying text to the system clipboard. */
+import { realScheduler, type Scheduler } from './scheduler';
+
+/** How long a refused copy waits for the finger to lift, to try again inside that event. */
+export const COPY_ON_LIFT_MS = 10_000;
+
+const LIFT_EVENTS = ['pointerup', 'touchend', 'mouseup'] as const;
+
+function isGestureRefusal(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'NotAllowedError'
+  );
+}
+
+/**
+ * Copies for a long press. A long press fires from a timer, outside any user gesture, and
+ * WebKit refuses clipboard writes there: then the copy is made again inside the touch's own
+ * end (the lift of the finger), which counts as a gesture. Rejects when the copy fails, or
+ * when no lift comes in time.
+ */
+export async function copyTextOnPress(
+  text: string,
+  scheduler: Scheduler = realScheduler,
+): Promise<void> {
+  try {
+    await copyText(text);
+  } catch (error) {
+    if (!isGestureRefusal(error)) throw error;
+    await whenFingerLifts(() => copyText(text), scheduler);
+  }
+}
+
+/** Runs the copy inside the next lift of a finger (or the mouse button). */
+function whenFingerLifts(copy: () => Promise<void>, scheduler: Scheduler): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const stop = () => {
+      for (const type of LIFT_EVENTS) window.removeEventListener(type, onLift, true);
+      scheduler.clearTimeout(timer);
+    };
+    const onLift = () => {
+      stop();
+      // Called within the event, while the gesture is still the user's.
+      copy().then(resolve, reject);
+    };
+    for (const type of LIFT_EVENTS) window.addEventListener(type, onLift, true);
+    const timer = scheduler.setTimeout(() => {
+      stop();
+      reject(new Error('the browser allows copying only during a touch'));
+    }, COPY_ON_LIFT_MS);
+  });
+}
 
 /**
  * Puts the text on the clipboard. Uses the asynchronous Clipboard API, and where it is
