@@ -13,7 +13,7 @@ import { readBytes } from '../platform/files';
 import { Subtitle } from './subtitle';
 
 /** White space for trimming text and numbers. */
-function isWhiteSpace(c: number): boolean {
+export function isWhiteSpace(c: number): boolean {
   if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
   if (c < 0x85) return false;
   return (
@@ -236,9 +236,10 @@ function findArrow(s: string, from: number, to: number): number {
 }
 
 /**
- * A SubRip text that breaks the rules. `line` is the 1-based line at fault and `expected` a
- * short phrase, in Chinese, of what that line should hold, for telling the user; the message
- * gives the line and the reason in English.
+ * A subtitle text that breaks the rules of its format. `line` is the 1-based line at fault and
+ * `expected` a short phrase, in Chinese, of what that line should hold, for telling the user;
+ * the message gives the format, the line and the reason in English. The WebVTT and ASS
+ * readers fail with it too, naming their format.
  */
 export class SrtParseError extends Error {
   override readonly name = 'SrtParseError';
@@ -247,8 +248,9 @@ export class SrtParseError extends Error {
     readonly line: number,
     readonly expected: string,
     reason: string,
+    format = 'SubRip',
   ) {
-    super(`SubRip line ${line}: ${reason}`);
+    super(`${format} line ${line}: ${reason}`);
   }
 }
 
