@@ -409,9 +409,19 @@ export function parseSrt(text: string): Subtitle[] {
   return cues;
 }
 
-/** A subtitle file whose bytes are not UTF-8 text. */
+/**
+ * A subtitle file whose bytes are no text in the encodings tried: only UTF-8 for a stored
+ * file, the one a byte-order mark names, or every candidate of the detection for an import.
+ */
 export class SrtDecodeError extends Error {
   override readonly name = 'SrtDecodeError';
+  /** The encodings tried, as TextDecoder names them ("utf-8", "gb18030", ...). */
+  readonly encodings: readonly string[];
+
+  constructor(message: string, options: { cause?: unknown; encodings?: readonly string[] } = {}) {
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+    this.encodings = options.encodings ?? ['utf-8'];
+  }
 }
 
 /**
@@ -433,10 +443,15 @@ export async function parseSrtFile(path: string): Promise<Subtitle[]> {
 
 /**
  * Why a subtitle file could not be loaded, in plain words for the user: the line at fault
- * and what it should hold, that the file is no UTF-8 text, or that it could not be read.
+ * and what it should hold, that the file is no text in the one encoding it had to be in
+ * (UTF-8, or the UTF-16 its byte-order mark names), that no encoding reads it, or that it
+ * could not be read.
  */
 export function subtitleFailureText(error: unknown): string {
   if (error instanceof SrtParseError) return `第 ${error.line} 行应为${error.expected}`;
-  if (error instanceof SrtDecodeError) return '不是 UTF-8 编码的文本';
+  if (error instanceof SrtDecodeError) {
+    if (error.encodings.length !== 1) return '无法识别文件的文字编码';
+    return `不是 ${error.encodings[0].toUpperCase()} 编码的文本`;
+  }
   return '文件无法读取';
 }
