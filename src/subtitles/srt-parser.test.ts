@@ -378,6 +378,16 @@ describe(subtitleFailureText.name, () => {
       new SrtDecodeError('x.srt is not UTF-8 text'),
       '不是 UTF-8 编码的文本',
     ],
+    [
+      'bytes that are not the UTF-16 their byte-order mark names',
+      new SrtDecodeError('x.srt is no utf-16le text', { encodings: ['utf-16le'] }),
+      '不是 UTF-16LE 编码的文本',
+    ],
+    [
+      'bytes that no encoding tried reads',
+      new SrtDecodeError('x.srt is no text', { encodings: ['utf-8', 'gb18030', 'big5'] }),
+      '无法识别文件的文字编码',
+    ],
     ['a file that is not there', new Error('no such file: /documents/x.srt'), '文件无法读取'],
     ['an Error worded like a parse error', new Error('SubRip line 3: index'), '文件无法读取'],
     ['a TypeError', new TypeError('The encoded data was not valid'), '文件无法读取'],

@@ -13,7 +13,7 @@ import { readBytes } from '../platform/files';
 import { Subtitle } from './subtitle';
 
 /** White space for trimming text and numbers. */
-function isWhiteSpace(c: number): boolean {
+export function isWhiteSpace(c: number): boolean {
   if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
   if (c < 0x85) return false;
   return (
@@ -236,9 +236,10 @@ function findArrow(s: string, from: number, to: number): number {
 }
 
 /**
- * A SubRip text that breaks the rules. `line` is the 1-based line at fault and `expected` a
- * short phrase, in Chinese, of what that line should hold, for telling the user; the message
- * gives the line and the reason in English.
+ * A subtitle text that breaks the rules of its format. `line` is the 1-based line at fault and
+ * `expected` a short phrase, in Chinese, of what that line should hold, for telling the user;
+ * the message gives the format, the line and the reason in English. The WebVTT and ASS
+ * readers fail with it too, naming their format.
  */
 export class SrtParseError extends Error {
   override readonly name = 'SrtParseError';
@@ -247,8 +248,9 @@ export class SrtParseError extends Error {
     readonly line: number,
     readonly expected: string,
     reason: string,
+    format = 'SubRip',
   ) {
-    super(`SubRip line ${line}: ${reason}`);
+    super(`${format} line ${line}: ${reason}`);
   }
 }
 
@@ -407,9 +409,19 @@ export function parseSrt(text: string): Subtitle[] {
   return cues;
 }
 
-/** A subtitle file whose bytes are not UTF-8 text. */
+/**
+ * A subtitle file whose bytes are no text in the encodings tried: only UTF-8 for a stored
+ * file, the one a byte-order mark names, or every candidate of the detection for an import.
+ */
 export class SrtDecodeError extends Error {
   override readonly name = 'SrtDecodeError';
+  /** The encodings tried, as TextDecoder names them ("utf-8", "gb18030", ...). */
+  readonly encodings: readonly string[];
+
+  constructor(message: string, options: { cause?: unknown; encodings?: readonly string[] } = {}) {
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+    this.encodings = options.encodings ?? ['utf-8'];
+  }
 }
 
 /**
@@ -431,10 +443,15 @@ export async function parseSrtFile(path: string): Promise<Subtitle[]> {
 
 /**
  * Why a subtitle file could not be loaded, in plain words for the user: the line at fault
- * and what it should hold, that the file is no UTF-8 text, or that it could not be read.
+ * and what it should hold, that the file is no text in the one encoding it had to be in
+ * (UTF-8, or the UTF-16 its byte-order mark names), that no encoding reads it, or that it
+ * could not be read.
  */
 export function subtitleFailureText(error: unknown): string {
   if (error instanceof SrtParseError) return `第 ${error.line} 行应为${error.expected}`;
-  if (error instanceof SrtDecodeError) return '不是 UTF-8 编码的文本';
+  if (error instanceof SrtDecodeError) {
+    if (error.encodings.length !== 1) return '无法识别文件的文字编码';
+    return `不是 ${error.encodings[0].toUpperCase()} 编码的文本`;
+  }
   return '文件无法读取';
 }

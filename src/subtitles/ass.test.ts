@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import { parseAss, plainAssText } from './ass';
+import { SrtParseError, subtitleFailureText } from './srt-parser';
+import { Subtitle } from './subtitle';
+
+const cue = (index: bigint, startTime: number, endTime: number, text: string) =>
+  new Subtitle(index, startTime, endTime, text);
+
+const FORMAT = 'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text';
+
+/** A file whose [Events] section has the standard Format line and the given lines. */
+const withEvents = (...lines: string[]) =>
+  ['[Script Info]', 'ScriptType: v4.00+', '', '[Events]', FORMAT, ...lines].join('\n');
+
+const dialogue = (start: string, end: string, text: string) =>
+  `Dialogue: 0,${start},${end},Default,,0,0,0,,${text}`;
+
+describe(parseAss.name, () => {
+  it('reads Dialogue lines in time order, equal starts in file order, numbered from 1', () => {
+    const text = withEvents(
+      dialogue('0:00:05.00', '0:00:06.00', 'C'),
+      dialogue('0:00:01.00', '0:00:02.00', 'A'),
+      dialogue('0:00:05.00', '0:00:05.50', 'D'),
+      dialogue('0:00:03.00', '0:00:04.00', 'B'),
+    );
+    expect(parseAss(text)).toEqual([
+      cue(1n, 1_000_000, 2_000_000, 'A'),
+      cue(2n, 3_000_000, 4_000_000, 'B'),
+      cue(3n, 5_000_000, 6_000_000, 'C'),
+      cue(4n, 5_000_000, 5_500_000, 'D'),
+    ]);
+  });
+
+  it('takes the field order from the Format line', () => {
+    const text = [
+      '[Events]',
+      'Format: End, Start, Marked, Text',
+      'Dialogue: 0:00:09.00,0:00:08.00,Marked=0,Later, with a comma',
+    ].join('\n');
+    expect(parseAss(text)).toEqual([cue(1n, 8_000_000, 9_000_000, 'Later, with a comma')]);
+  });
+
+  it('uses the standard field order when [Events] has no Format line', () => {
+    const text = ['[Events]', dialogue('0:00:01.00', '0:00:02.00', 'A, b')].join('\n');
+    expect(parseAss(text)).toEqual([cue(1n, 1_000_000, 2_000_000, 'A, b')]);
+  });
+
+  it('ignores Comment lines, other events, other sections and ";" comments', () => {
+    const text = [
+      '\ufeff[Script Info]',
+      '; Dialogue: 0,0:00:09.00,0:00:10.00,Default,,0,0,0,,not an event',
+      'Title: x',
+      '[V4+ Styles]',
+      'Format: Name, Fontname',
+      'Style: Default,Arial',
+      'Dialogue: 0,0:00:09.00,0:00:10.00,Default,,0,0,0,,not in [Events]',
+      '[events]',
+      FORMAT,
+      'Comment: 0,0:00:01.00,0:00:02.00,Default,,0,0,0,,a comment',
+      'Picture: 0,0:00:01.00,0:00:02.00,Default,,0,0,0,,x.png',
+      dialogue('0:00:03.00', '0:00:04.00', 'Kept'),
+      '[Fonts]',
+      'fontname: x.ttf',
+    ].join('\r\n');
+    expect(parseAss(text)).toEqual([cue(1n, 3_000_000, 4_000_000, 'Kept')]);
+  });
+
+  it('gives no cue for a line left with no text', () => {
+    const text = withEvents(
+      dialogue('0:00:01.00', '0:00:02.00', '{\\p1}m 0 0 l 100 0 100 100{\\p0}'),
+      dialogue('0:00:01.00', '0:00:02.00', '{\\an8}'),
+      dialogue('0:00:01.00', '0:00:02.00', ' \\N\\h '),
+      dialogue('0:00:03.00', '0:00:04.00', 'Text'),
+    );
+    expect(parseAss(text)).toEqual([cue(1n, 3_000_000, 4_000_000, 'Text')]);
+  });
+
+  it.each([
+    ['0:00:01.00', 1_000_000],
+    ['1:02:03.45', 3_723_450_000],
+    ['10:00:00.00', 36_000_000_000],
+    ['0:00:01.5', 1_500_000],
+    ['0:00:01.123', 1_123_000],
+    ['0:00:01', 1_000_000],
+    [' 0:1:2.03 ', 62_030_000],
+  ])('reads the time %j', (time, us) => {
+    expect(parseAss(withEvents(dialogue(time, time, 'x')))[0].startTime).toBe(us);
+  });
+
+  it.each([
+    ['no [Events] section', '[Script Info]\nTitle: x\n', 3, '“[Events]”段（字幕事件）'],
+    [
+      'a Format line without Text last',
+      '[Events]\nFormat: Start, End, Text, Style',
+      2,
+      'Format 行（须含 Start、End，并以 Text 结尾）',
+    ],
+    [
+      'a Format line without End',
+      '[Events]\nFormat: Start, Text',
+      2,
+      'Format 行（须含 Start、End，并以 Text 结尾）',
+    ],
+    [
+      'a Dialogue line with too few fields',
+      withEvents('Dialogue: 0,0:00:01.00,0:00:02.00,Default'),
+      6,
+      'Dialogue 行（按 Format 各字段以逗号分隔）',
+    ],
+    [
+      'a malformed start',
+      withEvents(dialogue('0:00:1a.00', '0:00:02.00', 'x')),
+      6,
+      '开始时间（如 0:00:01.00）',
+    ],
+    [
+      'a malformed end',
+      withEvents(dialogue('0:00:01.00', '2', 'x')),
+      6,
+      '结束时间（如 0:00:02.00）',
+    ],
+  ])('fails on %s, naming the line', (_name, text, line, expected) => {
+    let error: unknown;
+    try {
+      parseAss(text);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SrtParseError);
+    expect(error).toMatchObject({ line, expected });
+    expect((error as Error).message).toMatch(new RegExp(`^ASS line ${line}: `));
+    expect(subtitleFailureText(error)).toBe(`第 ${line} 行应为${expected}`);
+  });
+});
+
+describe(plainAssText.name, () => {
+  it.each([
+    ['override blocks', '{\\an8}{\\pos(320,20)}Top {\\i1}it{\\i0}', 'Top it'],
+    ['hard and soft breaks, hard spaces', 'a\\Nb\\nc\\hd', 'a\nb\nc d'],
+    ['a drawing', '{\\p1}m 0 0 l 1 1{\\p0}after', 'after'],
+    ['a drawing at another scale, never ended', 'before{\\p4}m 0 0 l 1 1', 'before'],
+    ['a drawing scale among other tags', '{\\bord0\\p2\\pos(1,1)}m 0 0{\\p0\\i1}x', 'x'],
+    ['\\pos and \\pbo, which are no drawing', '{\\pos(1,1)\\pbo5}text', 'text'],
+    ['a "{" with no "}"', 'a {b', 'a {b'],
+    ['other backslashes', 'C:\\path \\k', 'C:\\path \\k'],
+  ])('%s', (_name, text, plain) => {
+    expect(plainAssText(text)).toBe(plain);
+  });
+});
