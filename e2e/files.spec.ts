@@ -95,6 +95,38 @@ test.describe('blank lines as files have them', () => {
   });
 });
 
+test.describe('subtitle files as people get them', () => {
+  /** The stored subtitle file's bytes, read strictly as UTF-8. */
+  async function storedText(page: Page, name: string): Promise<string> {
+    return page.evaluate(async (file) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('documents');
+      const bytes = await (await (await dir.getFileHandle(file)).getFile()).arrayBuffer();
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    }, name);
+  }
+
+  for (const [fixtureName, shown] of [
+    ['enc-gb18030.srt', '你好！今天我们学习中文。'],
+    ['enc-big5.srt', '你好！今天我們學習中文。'],
+    ['latin1.srt', 'café au lait'],
+    ['lesson.ass', '你好！ 欢迎。'],
+    ['lesson.vtt', '你好！ Hello & welcome.'],
+  ] as const) {
+    test(`${fixtureName} lists its cues and is kept as UTF-8 SubRip`, async ({ page }) => {
+      await page.goto('/');
+      await importFile(page, '导入视频', 'movie.MP4');
+      await importFile(page, '导入字幕', fixtureName);
+      await expect(page.getByText(shown, { exact: true })).toBeVisible();
+      const stored = `${fixtureName.slice(0, fixtureName.lastIndexOf('.'))}.srt`;
+      await expect.poll(() => documentsListing(page)).toContain(stored);
+      const text = await storedText(page, stored);
+      expect(text).toContain(shown);
+      expect(text).toMatch(/^1\r?\n\d\d:\d\d:\d\d,\d\d\d --> /);
+    });
+  }
+});
+
 test.describe('failures are told, and change nothing else', () => {
   test('a subtitle file that breaks the grammar names the file and the line', async ({ page }) => {
     const { lines } = watchPage(page);
@@ -111,12 +143,12 @@ test.describe('failures are told, and change nothing else', () => {
     expect(await documentsListing(page)).toEqual(['movie.MP4', 'movie.srt']);
   });
 
-  test('a subtitle file that is not UTF-8 says so', async ({ page }) => {
+  test('a subtitle file that is text in no encoding says so', async ({ page }) => {
     await page.goto('/');
     await importFile(page, '导入视频', 'movie.MP4');
-    await importFile(page, '导入字幕', 'latin1.srt');
-    await expect(toast(page)).toContainText('latin1.srt');
-    await expect(toast(page)).toContainText('UTF-8');
+    await importFile(page, '导入字幕', 'undecodable.srt');
+    await expect(toast(page)).toContainText('undecodable.srt');
+    await expect(toast(page)).toContainText('无法识别文件的文字编码');
     expect(await documentsListing(page)).toEqual(['movie.MP4']);
   });
 

@@ -87,7 +87,7 @@ test.describe('importing', () => {
 
   for (const [file, why] of [
     ['broken.srt', 'breaks the grammar'],
-    ['latin1.srt', 'is not UTF-8'],
+    ['undecodable.srt', 'is text in no encoding'],
   ] as const) {
     test(`a subtitle file that ${why} changes nothing`, async ({ page }) => {
       const { errors } = watchPage(page);

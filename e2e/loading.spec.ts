@@ -183,7 +183,7 @@ test.describe('the loading overlay after a failed import', () => {
     await expectUsable(page);
   });
 
-  for (const file of ['broken.srt', 'latin1.srt']) {
+  for (const file of ['broken.srt', 'undecodable.srt']) {
     test(`a subtitle file that cannot be parsed (${file})`, async ({ page }) => {
       await page.goto('/');
       await importFile(page, '导入视频', 'movie.MP4');

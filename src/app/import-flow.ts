@@ -5,9 +5,10 @@ import { Loader } from '../loading/loader';
 import { log } from '../platform/console-log';
 import { copyFile, documentsPath, requestPersistentStorage } from '../platform/documents';
 import { pickFile } from '../platform/file-picker';
+import { registerPickedFile } from '../platform/files';
 import { showMessage } from '../platform/toast';
 import { VideoPlayerUtils } from '../playback/video-player-utils';
-import { parseSrtFile } from '../subtitles/srt-parser';
+import { readSubtitleImport, type SubtitleImport } from '../subtitles/subtitle-import';
 import { copyFailureMessage, subtitleFailureMessage } from './failure-messages';
 import { progressReporter } from './import-progress';
 import {
@@ -19,6 +20,17 @@ import {
   reportUnexpected,
   type PageHost,
 } from './page-host';
+
+/**
+ * What a subtitle import stores: a UTF-8 SubRip file is copied as it is; anything else (another
+ * encoding, WebVTT, ASS) is stored as the SubRip text it was converted to, under the picked
+ * file's name so that the stored name follows from it the same way.
+ */
+function storedSubtitleSource(path: string, imported: SubtitleImport): string {
+  if (imported.format === 'srt' && imported.encoding === 'utf-8') return path;
+  const converted = new File([imported.srtText], fileNameOf(path), { type: 'text/plain' });
+  return registerPickedFile(converted);
+}
 
 /**
  * The two imports of the "导入" sheet. Each picks one file, shows it at once (the video
@@ -74,8 +86,11 @@ export class ImportFlow {
       return;
     }
     log(`视频字幕路径 ${path} `);
+    let imported: SubtitleImport;
     try {
-      this._host.setSubtitles(await parseSrtFile(path));
+      // SubRip, WebVTT or ASS in any common encoding; kept as UTF-8 SubRip.
+      imported = await readSubtitleImport(path, fileNameOf(path));
+      this._host.setSubtitles(imported.cues);
     } catch (error) {
       log(`字幕解析出错: ${errorText(error)}`);
       showMessage(subtitleFailureMessage(fileNameOf(path), error), FAILURE_MESSAGE_MS);
@@ -84,7 +99,7 @@ export class ImportFlow {
     }
     this._host.requestUpdate();
     try {
-      await this._copyIntoDocuments(path, SRT_TYPE);
+      await this._copyIntoDocuments(storedSubtitleSource(path, imported), SRT_TYPE);
       void Loader.dismiss();
     } catch (error) {
       log(`复制文件时出错: ${errorText(error)}`);

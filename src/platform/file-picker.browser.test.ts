@@ -79,7 +79,9 @@ describe(pickFile.name, () => {
     const second = pickFile('srt');
     expect(await first).toBeNull();
     expect(document.querySelectorAll(FILE_PICKER_SELECTOR)).toHaveLength(1);
-    expect(pickerInput().accept).toBe('.srt,.SRT,application/x-subrip,text/plain');
+    expect(pickerInput().accept).toBe(
+      '.srt,.SRT,.vtt,.VTT,.ass,.ASS,.ssa,.SSA,application/x-subrip,text/vtt,text/plain',
+    );
     choose(pickerInput(), [new File(['x'], 'x.srt')]);
     expect(await second).toHaveLength(1);
   });

@@ -12,12 +12,13 @@ let pending: ((paths: string[] | null) => void) | null = null;
 
 /**
  * What the picker offers for a library extension. iOS greys out every file whose type it
- * cannot tell from an extension alone (".srt" names nothing it knows), so the extension in
- * both cases comes with the MIME types the systems file such files under.
+ * cannot tell from an extension alone (".srt" names nothing it knows), so the extensions
+ * come with the MIME types the systems file such files under. Subtitles may also be WebVTT
+ * or ASS/SSA; the import converts them.
  */
 const ACCEPT: Readonly<Record<string, string>> = {
   MP4: '.MP4,.mp4,video/mp4',
-  srt: '.srt,.SRT,application/x-subrip,text/plain',
+  srt: '.srt,.SRT,.vtt,.VTT,.ass,.ASS,.ssa,.SSA,application/x-subrip,text/vtt,text/plain',
 };
 
 /** The input's accept value for an extension (no dot). */
