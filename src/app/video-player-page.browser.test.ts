@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { CLICK_KEY, clickKeyFor } from '../library/preference-keys';
+import { StudySettings, UNLIMITED_REPEATS } from '../library/study-settings';
 import { ManualScheduler } from '../platform/scheduler';
 import { FileDataModel } from '../library/file-data-model';
 import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-utils';
@@ -25,6 +26,7 @@ function cueList(page: VideoPlayerPage): CueList {
 
 describe('VideoPlayerPage', () => {
   let page: VideoPlayerPage;
+  let settings: StudySettings;
   let scheduler: ManualScheduler;
   let timeline: string[];
   let stateListeners: ((state: VideoPlayerState) => void)[];
@@ -57,6 +59,8 @@ describe('VideoPlayerPage', () => {
     });
     page = document.createElement('video-player-page');
     page.scheduler = scheduler;
+    settings = new StudySettings();
+    page.settings = settings;
     document.body.append(page);
     await page.updateComplete;
   });
@@ -133,6 +137,88 @@ describe('VideoPlayerPage', () => {
       await page._handleItemClick(cue(-3n, 0, s));
       expect(await OvoPreferenceDBManager.getData(clickKeyFor(null), 0n)).toBe(7n);
       expect(await OvoPreferenceDBManager.getData(clickKeyFor('movie'), 0n)).toBe(-3n);
+    });
+  });
+
+  describe('the repeat loop under the settings', () => {
+    /** The seeks and pauses of the timeline, without the plays between them, to the ms. */
+    const moves = () =>
+      timeline
+        .filter((step) => !step.startsWith('resume'))
+        .map((step) => step.replace(/@([\d.]+)$/, (_, at: string) => `@${Math.round(Number(at))}`));
+
+    it.each([
+      ['once', { repeatTimes: 1 }, ['seek 1s @0', 'pause @2300']],
+      [
+        'twice with no gap',
+        { repeatTimes: 2, repeatGapMs: 0 },
+        ['seek 1s @0', 'seek 1s @2000', 'pause @4000'],
+      ],
+      [
+        'twice with a 1.5 s gap',
+        { repeatTimes: 2, repeatGapMs: 1500 },
+        ['seek 1s @0', 'seek 1s @3500', 'pause @7000'],
+      ],
+      [
+        'three times at 1.5x: the 2 s cue takes 1333 ms of each round',
+        { playbackRatePercent: 150 },
+        ['seek 1s @0', 'seek 1s @1633', 'seek 1s @3267', 'pause @4900'],
+      ],
+      [
+        'once at 0.5x with a 3 s gap',
+        { repeatTimes: 1, playbackRatePercent: 50, repeatGapMs: 3000 },
+        ['seek 1s @0', 'pause @7000'],
+      ],
+    ] as const)('plays a 2 s cue %s', async (_what, values, expected) => {
+      for (const [name, value] of Object.entries(values)) {
+        settings.set(name as 'repeatTimes', value);
+      }
+      await page._handleItemClick(cue(1n, 1 * s, 3 * s));
+      scheduler.advance(20_000);
+      expect(moves()).toEqual(expected);
+    });
+
+    it('at 1.5x a round of a 2 s cue ends 1633.3 ms after it began, not sooner', async () => {
+      settings.set('playbackRatePercent', 150);
+      await page._handleItemClick(cue(1n, 1 * s, 3 * s));
+      scheduler.advance(1633);
+      expect(moves()).toEqual(['seek 1s @0']);
+      scheduler.advance(1);
+      expect(moves()).toHaveLength(2);
+    });
+
+    it('unlimited, plays the cue until the next tap on a cue, which plays its own', async () => {
+      settings.set('repeatTimes', UNLIMITED_REPEATS);
+      await page._handleItemClick(cue(1n, 1 * s, 3 * s));
+      scheduler.advance(60_000);
+      expect(moves()).toHaveLength(Math.floor(60_000 / 2300) + 1);
+      expect(moves().every((step) => step.startsWith('seek 1s'))).toBe(true);
+      timeline.length = 0;
+      await page._handleItemClick(cue(2n, 10 * s, 10.5 * s));
+      scheduler.advance(8000);
+      expect(moves()).toHaveLength(Math.floor(8000 / 800) + 1);
+      expect(moves().every((step) => step.startsWith('seek 10s'))).toBe(true);
+    });
+
+    it('unlimited, ends with a pause of playback', async () => {
+      settings.set('repeatTimes', UNLIMITED_REPEATS);
+      await page._handleItemClick(cue(1n, 1 * s, 3 * s));
+      scheduler.advance(5000);
+      pauseByUser();
+      timeline.length = 0;
+      scheduler.advance(60_000);
+      expect(timeline).toEqual([]);
+    });
+
+    it('takes a change of the settings at the next round', async () => {
+      settings.set('repeatTimes', UNLIMITED_REPEATS);
+      await page._handleItemClick(cue(1n, 1 * s, 3 * s));
+      scheduler.advance(10_000); // rounds 1 to 5 have started
+      settings.set('repeatTimes', 5);
+      settings.set('repeatGapMs', 0);
+      timeline.length = 0;
+      scheduler.advance(10_000);
+      expect(moves()).toEqual(['pause @11500']);
     });
   });
 

@@ -2,6 +2,7 @@ import { LitElement, html } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { FileDataModel } from '../library/file-data-model';
+import { studySettings, type StudySettings } from '../library/study-settings';
 import { log } from '../platform/console-log';
 import { realScheduler, type Scheduler } from '../platform/scheduler';
 import { showMessage } from '../platform/toast';
@@ -73,6 +74,8 @@ export class VideoPlayerPage extends LitElement implements PageHost {
   private _openingName = '';
 
   scheduler: Scheduler = realScheduler;
+  /** The study settings; replaced in tests before the page is connected. */
+  settings: StudySettings = studySettings;
 
   @query('#import-sheet') private _importSheet!: AppBottomSheet;
   @query('#records-sheet') private _recordsSheet!: AppBottomSheet;
@@ -366,7 +369,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     return this._imports.changeVideoSubtitle();
   }
 
-  /** A tap on a cue: remember it, then play it three times and pause. */
+  /** A tap on a cue: remember it, then play it the repeat times and pause. */
   _handleItemClick(cue: Subtitle): Promise<void> {
     return this._cues.handleItemClick(cue);
   }
