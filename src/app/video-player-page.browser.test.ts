@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { CLICK_KEY, clickKeyFor } from '../library/preference-keys';
 import { StudySettings, UNLIMITED_REPEATS } from '../library/study-settings';
+import { OPEN_SETTINGS_EVENT } from '../controls/video-player-top';
+import { PreferencesStore } from '../platform/preferences-store';
+import type { AppBottomSheet } from './bottom-sheet';
 import { ManualScheduler } from '../platform/scheduler';
 import { FileDataModel } from '../library/file-data-model';
 import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-utils';
@@ -33,6 +36,8 @@ describe('VideoPlayerPage', () => {
 
   beforeEach(async () => {
     localStorage.clear();
+    // A store of its own for each test: no setting of one test is read by the next.
+    OvoPreferenceDBManager._setStore(PreferencesStore.over(localStorage));
     scheduler = new ManualScheduler();
     timeline = [];
     vi.spyOn(VideoPlayerUtils, 'seekTo').mockImplementation((position: number) => {
@@ -68,6 +73,7 @@ describe('VideoPlayerPage', () => {
   afterEach(() => {
     page.remove();
     vi.restoreAllMocks();
+    OvoPreferenceDBManager._setStore(null);
   });
 
   /** A record of the documents directory. */
@@ -219,6 +225,40 @@ describe('VideoPlayerPage', () => {
       timeline.length = 0;
       scheduler.advance(10_000);
       expect(moves()).toEqual(['pause @11500']);
+    });
+  });
+
+  describe('the settings sheet', () => {
+    const sheet = () => page.shadowRoot!.querySelector<AppBottomSheet>('#settings-sheet')!;
+
+    it('opens by the next frame when the settings button asks, titled 设置, over these settings', async () => {
+      expect(sheet().isOpen).toBe(false);
+      const inside = page.shadowRoot!.querySelector('[data-role="player-area"]')!;
+      inside.dispatchEvent(new Event(OPEN_SETTINGS_EVENT, { bubbles: true, composed: true }));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      expect(sheet().isOpen).toBe(true);
+      expect(sheet().querySelector('[slot="title"]')!.textContent.trim()).toBe('设置');
+      expect(sheet().querySelector('study-settings-panel')!.settings).toBe(settings);
+    });
+
+    it('hands a change of the speed to the player at once', () => {
+      expect(VideoPlayerUtils.playbackRate).toBe(1);
+      settings.set('playbackRatePercent', 150);
+      expect(VideoPlayerUtils.playbackRate).toBe(1.5);
+      settings.set('playbackRatePercent', 100);
+      expect(VideoPlayerUtils.playbackRate).toBe(1);
+    });
+
+    it('applies the speed kept from before when it starts', async () => {
+      settings.set('playbackRatePercent', 175);
+      page.remove();
+      expect(VideoPlayerUtils.playbackRate).toBe(1);
+      const restarted = document.createElement('video-player-page');
+      restarted.settings = new StudySettings();
+      document.body.append(restarted);
+      await restarted.settings.load();
+      expect(VideoPlayerUtils.playbackRate).toBe(1.75);
+      restarted.remove();
     });
   });
 

@@ -2,7 +2,7 @@ import { LitElement, html } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { FileDataModel } from '../library/file-data-model';
-import { studySettings, type StudySettings } from '../library/study-settings';
+import { studySettings, type SettingName, type StudySettings } from '../library/study-settings';
 import { log } from '../platform/console-log';
 import { realScheduler, type Scheduler } from '../platform/scheduler';
 import { showMessage } from '../platform/toast';
@@ -11,6 +11,8 @@ import { VideoPlayerUtils } from '../playback/video-player-utils';
 import { parseSrtFile } from '../subtitles/srt-parser';
 import type { Subtitle } from '../subtitles/subtitle';
 import { FULL_SCREEN_LAYOUT_EVENT, isFullScreenLayout } from '../controls/full-screen-layout';
+import { OPEN_SETTINGS_EVENT } from '../controls/video-player-top';
+import '../study/settings-panel';
 import { backdropClick, backdropPointerDown } from './backdrop';
 import { AppBottomSheet } from './bottom-sheet';
 import { EMPTY_LIST_HINT } from './contact';
@@ -79,6 +81,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
 
   @query('#import-sheet') private _importSheet!: AppBottomSheet;
   @query('#records-sheet') private _recordsSheet!: AppBottomSheet;
+  @query('#settings-sheet') private _settingsSheet!: AppBottomSheet;
   @query('#search-dialog') private _searchDialog!: HTMLDialogElement;
   @query('#delete-dialog') private _deleteDialog!: HTMLDialogElement;
 
@@ -96,7 +99,14 @@ export class VideoPlayerPage extends LitElement implements PageHost {
   );
 
   private _stopMetrics: (() => void) | null = null;
+  private _stopSettings: (() => void) | null = null;
   private _started = false;
+
+  constructor() {
+    super();
+    // The settings button of the top bar, deep in the player's layers, asks for the sheet.
+    this.addEventListener(OPEN_SETTINGS_EVENT, () => void this._settingsSheet.open());
+  }
 
   private readonly _relayout = () => this.requestUpdate();
 
@@ -108,6 +118,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     }
     this._playerLayer = this._controlStack.attachSurface(view);
     this._playerView = view;
+    this._showRate();
     if (this.isConnected) this.requestUpdate();
   };
 
@@ -122,8 +133,12 @@ export class VideoPlayerPage extends LitElement implements PageHost {
       stopMetrics();
       window.removeEventListener(FULL_SCREEN_LAYOUT_EVENT, this._relayout);
     };
+    this._stopSettings = this.settings.onChange(this._onSetting);
     if (this._started) return;
     this._started = true;
+    // The stored settings are read once; each one read is applied as it comes.
+    void this.settings.load();
+    this._applyRate();
     // Start-up: colouring by the local hour (once), the initialization listener, the restore.
     const hour = VideoPlayerPage.clock().getHours();
     if (hour > 6 && hour < 18) this._isNight = false;
@@ -135,6 +150,8 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     super.disconnectedCallback();
     this._stopMetrics?.();
     this._stopMetrics = null;
+    this._stopSettings?.();
+    this._stopSettings = null;
     // The page goes away only when the app's screen is torn down.
     this.dispose();
     this._started = false;
@@ -144,6 +161,24 @@ export class VideoPlayerPage extends LitElement implements PageHost {
   dispose(): void {
     VideoPlayerUtils.removeInitializedListener(this);
     VideoPlayerUtils.dispose();
+  }
+
+  // ---- the settings
+
+  /** A setting changed: what depends on it follows at once. */
+  private readonly _onSetting = (name: SettingName): void => {
+    if (name === 'playbackRatePercent') this._applyRate();
+  };
+
+  /** The speed goes to the player, for the open video and every later one, and to the top bar. */
+  private _applyRate(): void {
+    VideoPlayerUtils.setPlaybackRate(this.settings.playbackRate);
+    this._showRate();
+  }
+
+  private _showRate(): void {
+    const top = this._controlStack.videoPlayerTop;
+    if (top) top.playbackRate = this.settings.playbackRate;
   }
 
   // ---- what the flows ask of the page
@@ -291,6 +326,10 @@ export class VideoPlayerPage extends LitElement implements PageHost {
               <span class="position">#${i + 1}</span><span class="name">${file.fileName}</span>
             </div>`,
         )}
+      </app-bottom-sheet>
+      <app-bottom-sheet id="settings-sheet" .heightShare=${0.75}>
+        <div slot="title" class="sheet-title"><b>设置</b></div>
+        <study-settings-panel .settings=${this.settings}></study-settings-panel>
       </app-bottom-sheet>
       <dialog
         id="search-dialog"
