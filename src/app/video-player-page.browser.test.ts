@@ -5,6 +5,7 @@ import { StudySettings, UNLIMITED_REPEATS } from '../library/study-settings';
 import { OPEN_SETTINGS_EVENT } from '../controls/video-player-top';
 import { PreferencesStore } from '../platform/preferences-store';
 import type { AppBottomSheet } from './bottom-sheet';
+import { RESUME_POSITIONS_KEY } from '../library/resume-positions';
 import { ManualScheduler } from '../platform/scheduler';
 import { FileDataModel } from '../library/file-data-model';
 import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-utils';
@@ -259,6 +260,46 @@ describe('VideoPlayerPage', () => {
       await restarted.settings.load();
       expect(VideoPlayerUtils.playbackRate).toBe(1.75);
       restarted.remove();
+    });
+  });
+
+  describe('resuming where a video was left', () => {
+    /** A page started anew over what is stored now. */
+    async function restart() {
+      page.remove();
+      page = document.createElement('video-player-page');
+      page.scheduler = scheduler;
+      page.settings = new StudySettings();
+      document.body.append(page);
+      await page.settings.load();
+      await OvoPreferenceDBManager.getData(RESUME_POSITIONS_KEY, [] as string[]);
+      await page.updateComplete;
+    }
+
+    const opened = () => vi.mocked(VideoPlayerUtils).playVideo.mock.calls.at(-1);
+
+    it.each([
+      ['a record opens it 2 s before where it was left', true, '/documents/long.MP4', 46 * s],
+      ['a fresh import opens it at the start', true, '/picked/1/long.mp4', 0],
+      ['with 续播 off a record opens it at the start', false, '/documents/long.MP4', 0],
+    ])('%s', async (_what, resume, path, startAt) => {
+      await OvoPreferenceDBManager.saveData(RESUME_POSITIONS_KEY, ['48000:long']);
+      settings.set('resumePlayback', resume);
+      await restart();
+      page.openVideo(path);
+      expect(opened()).toEqual([path, startAt]);
+    });
+
+    it('keeps where the video being left was when another one opens', async () => {
+      const url = vi.spyOn(VideoPlayerUtils, 'url', 'get').mockReturnValue('/documents/long.MP4');
+      vi.spyOn(VideoPlayerUtils, 'position', 'get').mockReturnValue(30 * s);
+      vi.spyOn(VideoPlayerUtils, 'duration', 'get').mockReturnValue(100 * s);
+      page.openVideo('/documents/movie.MP4');
+      // Nothing is open any more: only what was kept then can bring it back.
+      url.mockReturnValue('');
+      await restart();
+      page.openVideo('/documents/long.MP4');
+      expect(opened()).toEqual(['/documents/long.MP4', 28 * s]);
     });
   });
 

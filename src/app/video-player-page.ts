@@ -2,6 +2,7 @@ import { LitElement, html } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { FileDataModel } from '../library/file-data-model';
+import { ResumePositions } from '../library/resume-positions';
 import { studySettings, type SettingName, type StudySettings } from '../library/study-settings';
 import { log } from '../platform/console-log';
 import { realScheduler, type Scheduler } from '../platform/scheduler';
@@ -12,6 +13,7 @@ import { parseSrtFile } from '../subtitles/srt-parser';
 import type { Subtitle } from '../subtitles/subtitle';
 import { FULL_SCREEN_LAYOUT_EVENT, isFullScreenLayout } from '../controls/full-screen-layout';
 import { OPEN_SETTINGS_EVENT } from '../controls/video-player-top';
+import { ResumeKeeper } from '../study/resume-keeper';
 import '../study/settings-panel';
 import { backdropClick, backdropPointerDown } from './backdrop';
 import { AppBottomSheet } from './bottom-sheet';
@@ -97,6 +99,12 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     () => this._recordsSheet,
     () => this._deleteDialog,
   );
+  /** Where each video was left, and the keeper that saves and applies it ("续播"). */
+  private readonly _positions = new ResumePositions();
+  private readonly _resume = new ResumeKeeper(this, this._positions);
+  /** Set once the settings and the kept positions are in memory: videos open after it. */
+  private _ready: Promise<void> | null = null;
+  private _isReady = false;
 
   private _stopMetrics: (() => void) | null = null;
   private _stopSettings: (() => void) | null = null;
@@ -137,7 +145,9 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     if (this._started) return;
     this._started = true;
     // The stored settings are read once; each one read is applied as it comes.
-    void this.settings.load();
+    this._ready ??= Promise.all([this.settings.load(), this._positions.load()]).then(() => {
+      this._isReady = true;
+    });
     this._applyRate();
     // Start-up: colouring by the local hour (once), the initialization listener, the restore.
     const hour = VideoPlayerPage.clock().getHours();
@@ -198,8 +208,16 @@ export class VideoPlayerPage extends LitElement implements PageHost {
 
   openVideo(path: string): void {
     this._cues.endLoops();
+    // The video being left keeps where it was.
+    this._resume.saveNow();
     this._openingName = fileNameOf(path);
-    void VideoPlayerUtils.playVideo(path).catch(reportUnexpected);
+    const open = () => {
+      const startAt = this._resume.startPosition(path);
+      void VideoPlayerUtils.playVideo(path, startAt).catch(reportUnexpected);
+    };
+    // Where it starts depends on the settings and positions, in memory once read.
+    if (this._isReady || this._ready === null) open();
+    else void this._ready.then(open);
   }
 
   async loadStoredSubtitles(path: string): Promise<void> {

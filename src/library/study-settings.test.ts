@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OvoPreferenceDBManager, type TypedStore } from './ovo-preference-db-manager';
+import { memoryStore } from './memory-store';
+import { OvoPreferenceDBManager } from './ovo-preference-db-manager';
 import {
   STUDY_SETTINGS,
   StudySettings,
@@ -7,34 +8,6 @@ import {
   normalize,
   type SettingName,
 } from './study-settings';
-
-/** An in-memory store keeping each value with its type, as the platform store does. */
-function memoryStore() {
-  const data = new Map<string, { kind: string; value: unknown }>();
-  const read = <T>(key: string, kind: string): Promise<T | null> => {
-    const entry = data.get(key);
-    if (!entry) return Promise.resolve(null);
-    if (entry.kind !== kind) return Promise.reject(new Error(`${key} holds ${entry.kind}`));
-    return Promise.resolve(entry.value as T);
-  };
-  const write = (key: string, kind: string, value: unknown) => {
-    data.set(key, { kind, value });
-    return Promise.resolve();
-  };
-  const store: TypedStore = {
-    getInt: (k) => read(k, 'int'),
-    getString: (k) => read(k, 'string'),
-    getStringList: (k) => read(k, 'list'),
-    setInt: (k, v) => write(k, 'int', v),
-    setString: (k, v) => write(k, 'string', v),
-    setStringList: (k, v) => write(k, 'list', v),
-    remove: (k) => {
-      data.delete(k);
-      return Promise.resolve();
-    },
-  };
-  return { store, data };
-}
 
 let memory: ReturnType<typeof memoryStore>;
 beforeEach(() => {
