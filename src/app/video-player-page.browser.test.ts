@@ -6,6 +6,7 @@ import { OPEN_SETTINGS_EVENT } from '../controls/video-player-top';
 import { PreferencesStore } from '../platform/preferences-store';
 import type { AppBottomSheet } from './bottom-sheet';
 import { RESUME_POSITIONS_KEY } from '../library/resume-positions';
+import { REVEAL_ALL_EVENT } from '../study/settings-panel';
 import { ManualScheduler } from '../platform/scheduler';
 import { FileDataModel } from '../library/file-data-model';
 import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-utils';
@@ -303,6 +304,90 @@ describe('VideoPlayerPage', () => {
     });
   });
 
+  describe('listening mode', () => {
+    const hello = cue(1n, 1 * s, 3 * s, 'Hello there');
+    const second = cue(2n, 4 * s, 5 * s, 'Second line\nspans two rows');
+
+    /** For each row shown: whether its text is covered, and what the row reads. */
+    async function rows() {
+      const list = cueList(page);
+      await page.updateComplete;
+      await list.updateComplete;
+      return [...list.shadowRoot!.querySelectorAll<HTMLElement>('.row')].map((row) => ({
+        hidden: row.querySelector('.text.concealed') !== null,
+        visibleText:
+          row.querySelector('.index')!.textContent + row.querySelector('.times')!.textContent,
+      }));
+    }
+    const hiddenRows = async () => (await rows()).map((row) => row.hidden);
+
+    beforeEach(async () => {
+      page.openVideo('/documents/movie.MP4');
+      await setCues(page, [hello, second]);
+    });
+
+    it('covers each text with a bar of its size, keeping the number and the times', async () => {
+      const list = cueList(page);
+      const boxes = () =>
+        [...list.shadowRoot!.querySelectorAll('.text')].map((text) => {
+          const { width, height } = text.getBoundingClientRect();
+          return { width, height };
+        });
+      const shown = boxes();
+      const before = await rows();
+      settings.set('listeningMode', true);
+      expect(await hiddenRows()).toEqual([true, true]);
+      expect(boxes()).toEqual(shown);
+      expect(shown[1].height).toBeGreaterThan(shown[0].height);
+      expect((await rows()).map((row) => row.visibleText)).toEqual(
+        before.map((row) => row.visibleText),
+      );
+      const bar = list.shadowRoot!.querySelector('.text.concealed')!;
+      expect(bar.getAttribute('aria-hidden')).toBe('true');
+      expect(getComputedStyle(bar.querySelector('.veiled')!).visibility).toBe('hidden');
+      // The real text stays what a long press copies.
+      expect(bar.textContent).toBe('Hello there');
+    });
+
+    it.each([1, 2, 3])(
+      'shows a text once its cue has been played %d times by a tap',
+      async (after) => {
+        settings.set('listeningMode', true);
+        settings.set('revealAfterPlays', after);
+        await page._handleItemClick(hello);
+        for (let round = 1; round < after; round++) {
+          expect(await hiddenRows()).toEqual([true, true]);
+          scheduler.advance(2300);
+        }
+        expect(await hiddenRows()).toEqual([false, true]);
+      },
+    );
+
+    it('"全部显示" shows every text of the video; turned on again, listening hides them all', async () => {
+      settings.set('listeningMode', true);
+      page
+        .shadowRoot!.querySelector('study-settings-panel')!
+        .dispatchEvent(new Event(REVEAL_ALL_EVENT, { bubbles: true, composed: true }));
+      expect(await hiddenRows()).toEqual([false, false]);
+      settings.set('listeningMode', false);
+      expect(await hiddenRows()).toEqual([false, false]);
+      settings.set('listeningMode', true);
+      expect(await hiddenRows()).toEqual([true, true]);
+    });
+
+    it('counts plays per video, and none while it is off', async () => {
+      await page._handleItemClick(hello);
+      settings.set('listeningMode', true);
+      expect(await hiddenRows()).toEqual([true, true]);
+      await page._handleItemClick(hello);
+      expect(await hiddenRows()).toEqual([false, true]);
+      page.openVideo('/documents/other.MP4');
+      expect(await hiddenRows()).toEqual([true, true]);
+      page.openVideo('/documents/movie.MP4');
+      expect(await hiddenRows()).toEqual([false, true]);
+    });
+  });
+
   describe(`jumping to a cue by number`, () => {
     const twenty = Array.from({ length: 20 }, (_, i) => cue(BigInt(i + 1), i * s, (i + 1) * s));
 
@@ -376,6 +461,7 @@ describe('VideoPlayerPage', () => {
       VideoPlayerPage.clock = () => new Date(2026, 0, 1, hour, 0);
       try {
         const other = document.createElement('video-player-page');
+        other.settings = new StudySettings();
         document.body.append(other);
         await other.updateComplete;
         const root = other.shadowRoot!;
@@ -395,6 +481,13 @@ describe('VideoPlayerPage', () => {
         for (const colour of colours) {
           expect(contrastRatio(colour, background)).toBeGreaterThanOrEqual(4.5);
         }
+        // In listening mode the bar over a hidden text stands out as much.
+        other.settings.set('listeningMode', true);
+        await other.updateComplete;
+        await list.updateComplete;
+        const bar = list.shadowRoot!.querySelector('.text.concealed')!;
+        const barColour = hex(getComputedStyle(bar).backgroundColor);
+        expect(contrastRatio(barColour, background)).toBeGreaterThanOrEqual(4.5);
         // The placeholder is translucent black over the page colour, not solid black.
         const area = root.querySelector<HTMLElement>('[data-role="player-area"]')!;
         expect(getComputedStyle(area).backgroundColor).toBe('rgba(0, 0, 0, 0)');

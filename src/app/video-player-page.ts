@@ -1,7 +1,7 @@
 import { LitElement, html } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import type { FileDataModel } from '../library/file-data-model';
+import { baseName, type FileDataModel } from '../library/file-data-model';
 import { ResumePositions } from '../library/resume-positions';
 import { studySettings, type SettingName, type StudySettings } from '../library/study-settings';
 import { log } from '../platform/console-log';
@@ -13,8 +13,9 @@ import { parseSrtFile } from '../subtitles/srt-parser';
 import type { Subtitle } from '../subtitles/subtitle';
 import { FULL_SCREEN_LAYOUT_EVENT, isFullScreenLayout } from '../controls/full-screen-layout';
 import { OPEN_SETTINGS_EVENT } from '../controls/video-player-top';
+import { ListeningTracker } from '../study/listening-tracker';
 import { ResumeKeeper } from '../study/resume-keeper';
-import '../study/settings-panel';
+import { REVEAL_ALL_EVENT } from '../study/settings-panel';
 import { backdropClick, backdropPointerDown } from './backdrop';
 import { AppBottomSheet } from './bottom-sheet';
 import { EMPTY_LIST_HINT } from './contact';
@@ -76,6 +77,12 @@ export class VideoPlayerPage extends LitElement implements PageHost {
   readonly _srtType = SRT_TYPE;
   /** The file name of the video opened last, for the message when it cannot be played. */
   private _openingName = '';
+  /** The base name of the video opened last: the cue list's plays are counted under it. */
+  private _videoName = '';
+  /** Listening mode's plays of each cue; in memory only. */
+  private readonly _listening = new ListeningTracker();
+  /** Which cue texts the list hides; null while listening mode is off. */
+  private _concealed: ((cue: Subtitle) => boolean) | null = null;
 
   scheduler: Scheduler = realScheduler;
   /** The study settings; replaced in tests before the page is connected. */
@@ -114,6 +121,8 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     super();
     // The settings button of the top bar, deep in the player's layers, asks for the sheet.
     this.addEventListener(OPEN_SETTINGS_EVENT, () => void this._settingsSheet.open());
+    this.addEventListener(REVEAL_ALL_EVENT, this._revealAll);
+    this._cues.onRound = this._countRound;
   }
 
   private readonly _relayout = () => this.requestUpdate();
@@ -178,6 +187,42 @@ export class VideoPlayerPage extends LitElement implements PageHost {
   /** A setting changed: what depends on it follows at once. */
   private readonly _onSetting = (name: SettingName): void => {
     if (name === 'playbackRatePercent') this._applyRate();
+    if (name === 'listeningMode') {
+      // Turned on, listening starts afresh: every text hidden again.
+      if (this.settings.get('listeningMode')) this._listening.reset();
+      this._updateConcealed();
+    }
+    if (name === 'revealAfterPlays') this._updateConcealed();
+  };
+
+  /** The list hides what listening mode hides now, for the open video. */
+  private _updateConcealed(): void {
+    const settings = this.settings;
+    if (!settings.get('listeningMode')) {
+      this._concealed = null;
+    } else {
+      const video = this._videoName;
+      const after = settings.get('revealAfterPlays');
+      this._concealed = (cue) => this._listening.isHidden(video, cue, after);
+    }
+    this.requestUpdate();
+  }
+
+  /** A repeat loop starts a round of a cue: one more play of it in listening mode. */
+  private readonly _countRound = (cue: Subtitle): void => {
+    if (!this.settings.get('listeningMode')) return;
+    const after = this.settings.get('revealAfterPlays');
+    const wasHidden = this._listening.isHidden(this._videoName, cue, after);
+    this._listening.countPlay(this._videoName, cue);
+    if (wasHidden && !this._listening.isHidden(this._videoName, cue, after)) {
+      this._updateConcealed();
+    }
+  };
+
+  /** "全部显示": every text of the open video shows. */
+  private readonly _revealAll = (): void => {
+    this._listening.revealAll(this._videoName);
+    this._updateConcealed();
   };
 
   /** The speed goes to the player, for the open video and every later one, and to the top bar. */
@@ -211,6 +256,8 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     // The video being left keeps where it was.
     this._resume.saveNow();
     this._openingName = fileNameOf(path);
+    this._videoName = baseName(path);
+    if (this._concealed) this._updateConcealed();
     const open = () => {
       const startAt = this._resume.startPosition(path);
       void VideoPlayerUtils.playVideo(path, startAt).catch(reportUnexpected);
@@ -307,6 +354,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
       .itemExtent=${this._itemExtent}
       .controller=${this._scrollController}
       .scheduler=${this.scheduler}
+      .concealed=${this._concealed}
       @cue-tap=${(e: CustomEvent<Subtitle>) => void this._handleItemClick(e.detail)}
       @cue-long-press=${(e: CustomEvent<Subtitle>) => this._cues.onCueLongPress(e.detail)}
     ></cue-list>`;
