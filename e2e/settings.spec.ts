@@ -40,7 +40,7 @@ async function closeSettings(page: Page, by: 'button' | 'backdrop' = 'button') {
   await expect(sheetTitle(page)).toBeHidden();
 }
 
-/** Taps a control of the settings sheet a number of times, each tap seen before the next. */
+/** Taps a control of the settings sheet a number of times. */
 async function pressTimes(control: Locator, times: number) {
   for (let i = 0; i < times; i++) {
     await control.tap();
