@@ -4,6 +4,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { realScheduler, type Scheduler } from '../platform/scheduler';
 import { formatDuration } from '../subtitles/subtitle';
 import type { Subtitle } from '../subtitles/subtitle';
+import { concealedBar } from '../study/concealed-colors';
 import { palettes } from './colors';
 import { PressRecognizer } from './press-recognizer';
 
@@ -60,6 +61,7 @@ export class ScrollController {
  * The cue list: fixed-height rows, only those in view (plus a few) in the DOM, so the row at
  * position p always starts at offset p × itemExtent however long the list is.
  * Reports a tap with `cue-tap` and a long press with `cue-long-press` (detail: the cue).
+ * A cue that `concealed` names has its text covered by a neutral bar of the text's size.
  */
 @customElement('cue-list')
 export class CueList extends LitElement {
@@ -67,6 +69,8 @@ export class CueList extends LitElement {
   @property({ type: Number }) itemExtent = 120;
   @property({ attribute: false }) controller = new ScrollController();
   @property({ attribute: false }) scheduler: Scheduler = realScheduler;
+  /** Whether a cue's text is hidden (listening mode); null shows every text. */
+  @property({ attribute: false }) concealed: ((cue: Subtitle) => boolean) | null = null;
 
   @state() private _first = 0;
   @state() private _last = -1;
@@ -140,6 +144,14 @@ export class CueList extends LitElement {
       display: -webkit-box;
       -webkit-box-orient: vertical;
       -webkit-line-clamp: 3;
+    }
+    .text.concealed {
+      background: var(--concealed-color, ${unsafeCSS(concealedBar.night)});
+      border-radius: 4px;
+    }
+    /* Laid out, so that the bar takes the text's size, but not shown nor read out. */
+    .veiled {
+      visibility: hidden;
     }
   `;
 
@@ -223,9 +235,16 @@ export class CueList extends LitElement {
       <div class="index">${cue.index}.</div>
       <div class="body">
         <div class="times">${formatDuration(cue.startTime)} - ${formatDuration(cue.endTime)}</div>
-        <div class="text">${cue.text}</div>
+        ${this._text(cue)}
       </div>
     </div>`;
+  }
+
+  /** The cue's text, or, while it is concealed, a bar of its size; no white space around it. */
+  private _text(cue: Subtitle) {
+    if (!this.concealed?.(cue)) return html`<div class="text">${cue.text}</div>`;
+    const veiled = html`<span class="veiled">${cue.text}</span>`;
+    return html`<div class="text concealed" aria-hidden="true">${veiled}</div>`;
   }
 
   private _emit(type: 'cue-tap' | 'cue-long-press', cue: Subtitle) {

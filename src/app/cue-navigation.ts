@@ -1,6 +1,7 @@
 import type { ReactiveController } from 'lit';
 import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { CLICK_KEY, clickKeyFor } from '../library/preference-keys';
+import { UNLIMITED_REPEATS } from '../library/study-settings';
 import { copyTextOnPress } from '../platform/clipboard';
 import { log } from '../platform/console-log';
 import { showMessage } from '../platform/toast';
@@ -13,15 +14,15 @@ import { removeKeyboardFocus, reportUnexpected, type PageHost } from './page-hos
 export const COPY_FAILED_TEXT = '复制失败，请再长按一次';
 
 /**
- * Studying cue by cue: a tap plays the cue three times and pauses, a long press copies its
- * text, "定位" scrolls back to the cue tapped last for the video, "搜索" to a cue by its
- * number. The list never follows playback by itself.
+ * Studying cue by cue: a tap plays the cue as often as the settings say (three times unless
+ * changed) and pauses, a long press copies its text, "定位" scrolls back to the cue tapped
+ * last for the video, "搜索" to a cue by its number. The list never follows playback by itself.
  */
 export class CueNavigation implements ReactiveController {
   /** How many times the last tapped cue has been played; shared by every repeat loop. */
   _playCount = 0n;
-  /** Plays of a tapped cue. */
-  readonly _repeatTimes = 3n;
+  /** Told each time a repeat loop starts a round of a cue. */
+  onRound: (cue: Subtitle) => void = () => undefined;
   /** The text of the search dialog's field; kept between openings. */
   _textController = '';
   /** Whether the field was empty after its last edit. */
@@ -58,32 +59,39 @@ export class CueNavigation implements ReactiveController {
     this._loopEpoch++;
   }
 
-  /** A tap on a cue: remember it, then play it three times and pause. */
+  /** A tap on a cue: remember it, then play it the repeat times and pause. */
   async handleItemClick(cue: Subtitle): Promise<void> {
     const name = await OvoPreferenceDBManager.getData(CLICK_KEY, '');
     void OvoPreferenceDBManager.saveData(clickKeyFor(name), cue.index).catch(reportUnexpected);
     removeKeyboardFocus();
     this._playCount = 0n;
+    // An unlimited loop never ends by itself: the next tap ends it.
+    if (this._host.settings.get('repeatTimes') === UNLIMITED_REPEATS) this.endLoops();
     void VideoPlayerUtils.resumeVideo().catch(reportUnexpected);
     this.playVideo(cue);
   }
 
   /**
-   * The repeat loop for one cue: seek to its start, wait the cue's length plus 300 ms from
-   * the seek request, and go again until the shared count reaches the repeat times; then pause.
+   * The repeat loop for one cue: seek to its start, wait the cue's length at the playback
+   * speed plus the gap from the seek request, and go again until the shared count reaches the
+   * repeat times (never, when unlimited); then pause. The settings are read at every round.
    * Loops of two taps on one video interleave on the one count; opening another video or a
    * pause ends every loop.
    */
   playVideo(cue: Subtitle, epoch = this._loopEpoch): void {
     if (epoch !== this._loopEpoch) return;
-    if (this._playCount >= this._repeatTimes) {
+    const settings = this._host.settings;
+    const times = settings.get('repeatTimes');
+    if (times !== UNLIMITED_REPEATS && this._playCount >= BigInt(times)) {
       void VideoPlayerUtils.pauseVideo().catch(reportUnexpected);
       return;
     }
+    this.onRound(cue);
     void VideoPlayerUtils.seekTo(cue.startTime).catch(reportUnexpected);
     // Every round plays, also after a cue that ran to the end of the video stopped it.
     void VideoPlayerUtils.resumeVideo().catch(reportUnexpected);
-    const delayMs = (cue.endTime - cue.startTime) / 1000 + 300;
+    const cueMs = (cue.endTime - cue.startTime) / 1000;
+    const delayMs = cueMs / settings.playbackRate + settings.get('repeatGapMs');
     this._host.scheduler.setTimeout(
       () => {
         if (epoch !== this._loopEpoch) return;

@@ -1,4 +1,5 @@
 import type { ReactiveControllerHost } from 'lit';
+import type { StudySettings } from '../library/study-settings';
 import type { Scheduler } from '../platform/scheduler';
 import type { Subtitle } from '../subtitles/subtitle';
 
@@ -17,6 +18,8 @@ export const FAILURE_MESSAGE_MS = 4000;
 export interface PageHost extends ReactiveControllerHost {
   /** The clock of the repeat loop and the presses; read at each use (tests replace it). */
   readonly scheduler: Scheduler;
+  /** The study settings; read at each use, so that a change applies at once. */
+  readonly settings: StudySettings;
   readonly isConnected: boolean;
   /** The cues shown in the list, in file order. */
   readonly subtitles: readonly Subtitle[];

@@ -1,4 +1,5 @@
 import { css, unsafeCSS } from 'lit';
+import { concealedBar } from '../study/concealed-colors';
 import { colors, palettes, type Palette } from './colors';
 
 /** A colouring's values as custom properties, which reach into the cue list's rows too. */
@@ -29,9 +30,11 @@ export const pageStyles = css`
   }
   .page.night {
     ${paletteProperties(palettes.night)}
+    --concealed-color: ${unsafeCSS(concealedBar.night)};
   }
   .page.day {
     ${paletteProperties(palettes.day)}
+    --concealed-color: ${unsafeCSS(concealedBar.day)};
   }
   .full {
     height: 100%;

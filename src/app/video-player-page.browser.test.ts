@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { CLICK_KEY, clickKeyFor } from '../library/preference-keys';
+import { StudySettings, UNLIMITED_REPEATS } from '../library/study-settings';
+import { OPEN_SETTINGS_EVENT } from '../controls/video-player-top';
+import { PreferencesStore } from '../platform/preferences-store';
+import type { AppBottomSheet } from './bottom-sheet';
+import { RESUME_POSITIONS_KEY } from '../library/resume-positions';
+import { REVEAL_ALL_EVENT } from '../study/settings-panel';
 import { ManualScheduler } from '../platform/scheduler';
 import { FileDataModel } from '../library/file-data-model';
 import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-utils';
@@ -25,12 +31,15 @@ function cueList(page: VideoPlayerPage): CueList {
 
 describe('VideoPlayerPage', () => {
   let page: VideoPlayerPage;
+  let settings: StudySettings;
   let scheduler: ManualScheduler;
   let timeline: string[];
   let stateListeners: ((state: VideoPlayerState) => void)[];
 
   beforeEach(async () => {
     localStorage.clear();
+    // A store of its own for each test: no setting of one test is read by the next.
+    OvoPreferenceDBManager._setStore(PreferencesStore.over(localStorage));
     scheduler = new ManualScheduler();
     timeline = [];
     vi.spyOn(VideoPlayerUtils, 'seekTo').mockImplementation((position: number) => {
@@ -57,6 +66,8 @@ describe('VideoPlayerPage', () => {
     });
     page = document.createElement('video-player-page');
     page.scheduler = scheduler;
+    settings = new StudySettings();
+    page.settings = settings;
     document.body.append(page);
     await page.updateComplete;
   });
@@ -64,6 +75,7 @@ describe('VideoPlayerPage', () => {
   afterEach(() => {
     page.remove();
     vi.restoreAllMocks();
+    OvoPreferenceDBManager._setStore(null);
   });
 
   /** A record of the documents directory. */
@@ -133,6 +145,246 @@ describe('VideoPlayerPage', () => {
       await page._handleItemClick(cue(-3n, 0, s));
       expect(await OvoPreferenceDBManager.getData(clickKeyFor(null), 0n)).toBe(7n);
       expect(await OvoPreferenceDBManager.getData(clickKeyFor('movie'), 0n)).toBe(-3n);
+    });
+  });
+
+  describe('the repeat loop under the settings', () => {
+    /** The seeks and pauses of the timeline, without the plays between them, to the ms. */
+    const moves = () =>
+      timeline
+        .filter((step) => !step.startsWith('resume'))
+        .map((step) => step.replace(/@([\d.]+)$/, (_, at: string) => `@${Math.round(Number(at))}`));
+
+    it.each([
+      ['once', { repeatTimes: 1 }, ['seek 1s @0', 'pause @2300']],
+      [
+        'twice with no gap',
+        { repeatTimes: 2, repeatGapMs: 0 },
+        ['seek 1s @0', 'seek 1s @2000', 'pause @4000'],
+      ],
+      [
+        'twice with a 1.5 s gap',
+        { repeatTimes: 2, repeatGapMs: 1500 },
+        ['seek 1s @0', 'seek 1s @3500', 'pause @7000'],
+      ],
+      [
+        'three times at 1.5x: the 2 s cue takes 1333 ms of each round',
+        { playbackRatePercent: 150 },
+        ['seek 1s @0', 'seek 1s @1633', 'seek 1s @3267', 'pause @4900'],
+      ],
+      [
+        'once at 0.5x with a 3 s gap',
+        { repeatTimes: 1, playbackRatePercent: 50, repeatGapMs: 3000 },
+        ['seek 1s @0', 'pause @7000'],
+      ],
+    ] as const)('plays a 2 s cue %s', async (_what, values, expected) => {
+      for (const [name, value] of Object.entries(values)) {
+        settings.set(name as 'repeatTimes', value);
+      }
+      await page._handleItemClick(cue(1n, 1 * s, 3 * s));
+      scheduler.advance(20_000);
+      expect(moves()).toEqual(expected);
+    });
+
+    it('at 1.5x a round of a 2 s cue ends 1633.3 ms after it began, not sooner', async () => {
+      settings.set('playbackRatePercent', 150);
+      await page._handleItemClick(cue(1n, 1 * s, 3 * s));
+      scheduler.advance(1633);
+      expect(moves()).toEqual(['seek 1s @0']);
+      scheduler.advance(1);
+      expect(moves()).toHaveLength(2);
+    });
+
+    it('unlimited, plays the cue until the next tap on a cue, which plays its own', async () => {
+      settings.set('repeatTimes', UNLIMITED_REPEATS);
+      await page._handleItemClick(cue(1n, 1 * s, 3 * s));
+      scheduler.advance(60_000);
+      expect(moves()).toHaveLength(Math.floor(60_000 / 2300) + 1);
+      expect(moves().every((step) => step.startsWith('seek 1s'))).toBe(true);
+      timeline.length = 0;
+      await page._handleItemClick(cue(2n, 10 * s, 10.5 * s));
+      scheduler.advance(8000);
+      expect(moves()).toHaveLength(Math.floor(8000 / 800) + 1);
+      expect(moves().every((step) => step.startsWith('seek 10s'))).toBe(true);
+    });
+
+    it('unlimited, ends with a pause of playback', async () => {
+      settings.set('repeatTimes', UNLIMITED_REPEATS);
+      await page._handleItemClick(cue(1n, 1 * s, 3 * s));
+      scheduler.advance(5000);
+      pauseByUser();
+      timeline.length = 0;
+      scheduler.advance(60_000);
+      expect(timeline).toEqual([]);
+    });
+
+    it('takes a change of the settings at the next round', async () => {
+      settings.set('repeatTimes', UNLIMITED_REPEATS);
+      await page._handleItemClick(cue(1n, 1 * s, 3 * s));
+      scheduler.advance(10_000); // rounds 1 to 5 have started
+      settings.set('repeatTimes', 5);
+      settings.set('repeatGapMs', 0);
+      timeline.length = 0;
+      scheduler.advance(10_000);
+      expect(moves()).toEqual(['pause @11500']);
+    });
+  });
+
+  describe('the settings sheet', () => {
+    const sheet = () => page.shadowRoot!.querySelector<AppBottomSheet>('#settings-sheet')!;
+
+    it('opens by the next frame when the settings button asks, titled 设置, over these settings', async () => {
+      expect(sheet().isOpen).toBe(false);
+      const inside = page.shadowRoot!.querySelector('[data-role="player-area"]')!;
+      inside.dispatchEvent(new Event(OPEN_SETTINGS_EVENT, { bubbles: true, composed: true }));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      expect(sheet().isOpen).toBe(true);
+      expect(sheet().querySelector('[slot="title"]')!.textContent.trim()).toBe('设置');
+      expect(sheet().querySelector('study-settings-panel')!.settings).toBe(settings);
+    });
+
+    it('hands a change of the speed to the player at once', () => {
+      expect(VideoPlayerUtils.playbackRate).toBe(1);
+      settings.set('playbackRatePercent', 150);
+      expect(VideoPlayerUtils.playbackRate).toBe(1.5);
+      settings.set('playbackRatePercent', 100);
+      expect(VideoPlayerUtils.playbackRate).toBe(1);
+    });
+
+    it('applies the speed kept from before when it starts', async () => {
+      settings.set('playbackRatePercent', 175);
+      page.remove();
+      expect(VideoPlayerUtils.playbackRate).toBe(1);
+      const restarted = document.createElement('video-player-page');
+      restarted.settings = new StudySettings();
+      document.body.append(restarted);
+      await restarted.settings.load();
+      expect(VideoPlayerUtils.playbackRate).toBe(1.75);
+      restarted.remove();
+    });
+  });
+
+  describe('resuming where a video was left', () => {
+    /** A page started anew over what is stored now. */
+    async function restart() {
+      page.remove();
+      page = document.createElement('video-player-page');
+      page.scheduler = scheduler;
+      page.settings = new StudySettings();
+      document.body.append(page);
+      await page.settings.load();
+      await OvoPreferenceDBManager.getData(RESUME_POSITIONS_KEY, [] as string[]);
+      await page.updateComplete;
+    }
+
+    const opened = () => vi.mocked(VideoPlayerUtils).playVideo.mock.calls.at(-1);
+
+    it.each([
+      ['a record opens it 2 s before where it was left', true, '/documents/long.MP4', 46 * s],
+      ['a fresh import opens it at the start', true, '/picked/1/long.mp4', 0],
+      ['with 续播 off a record opens it at the start', false, '/documents/long.MP4', 0],
+    ])('%s', async (_what, resume, path, startAt) => {
+      await OvoPreferenceDBManager.saveData(RESUME_POSITIONS_KEY, ['48000:long']);
+      settings.set('resumePlayback', resume);
+      await restart();
+      page.openVideo(path);
+      expect(opened()).toEqual([path, startAt]);
+    });
+
+    it('keeps where the video being left was when another one opens', async () => {
+      const url = vi.spyOn(VideoPlayerUtils, 'url', 'get').mockReturnValue('/documents/long.MP4');
+      vi.spyOn(VideoPlayerUtils, 'position', 'get').mockReturnValue(30 * s);
+      vi.spyOn(VideoPlayerUtils, 'duration', 'get').mockReturnValue(100 * s);
+      page.openVideo('/documents/movie.MP4');
+      // Nothing is open any more: only what was kept then can bring it back.
+      url.mockReturnValue('');
+      await restart();
+      page.openVideo('/documents/long.MP4');
+      expect(opened()).toEqual(['/documents/long.MP4', 28 * s]);
+    });
+  });
+
+  describe('listening mode', () => {
+    const hello = cue(1n, 1 * s, 3 * s, 'Hello there');
+    const second = cue(2n, 4 * s, 5 * s, 'Second line\nspans two rows');
+
+    /** For each row shown: whether its text is covered, and what the row reads. */
+    async function rows() {
+      const list = cueList(page);
+      await page.updateComplete;
+      await list.updateComplete;
+      return [...list.shadowRoot!.querySelectorAll<HTMLElement>('.row')].map((row) => ({
+        hidden: row.querySelector('.text.concealed') !== null,
+        visibleText:
+          row.querySelector('.index')!.textContent + row.querySelector('.times')!.textContent,
+      }));
+    }
+    const hiddenRows = async () => (await rows()).map((row) => row.hidden);
+
+    beforeEach(async () => {
+      page.openVideo('/documents/movie.MP4');
+      await setCues(page, [hello, second]);
+    });
+
+    it('covers each text with a bar of its size, keeping the number and the times', async () => {
+      const list = cueList(page);
+      const boxes = () =>
+        [...list.shadowRoot!.querySelectorAll('.text')].map((text) => {
+          const { width, height } = text.getBoundingClientRect();
+          return { width, height };
+        });
+      const shown = boxes();
+      const before = await rows();
+      settings.set('listeningMode', true);
+      expect(await hiddenRows()).toEqual([true, true]);
+      expect(boxes()).toEqual(shown);
+      expect(shown[1].height).toBeGreaterThan(shown[0].height);
+      expect((await rows()).map((row) => row.visibleText)).toEqual(
+        before.map((row) => row.visibleText),
+      );
+      const bar = list.shadowRoot!.querySelector('.text.concealed')!;
+      expect(bar.getAttribute('aria-hidden')).toBe('true');
+      expect(getComputedStyle(bar.querySelector('.veiled')!).visibility).toBe('hidden');
+      // The real text stays what a long press copies.
+      expect(bar.textContent).toBe('Hello there');
+    });
+
+    it.each([1, 2, 3])(
+      'shows a text once its cue has been played %d times by a tap',
+      async (after) => {
+        settings.set('listeningMode', true);
+        settings.set('revealAfterPlays', after);
+        await page._handleItemClick(hello);
+        for (let round = 1; round < after; round++) {
+          expect(await hiddenRows()).toEqual([true, true]);
+          scheduler.advance(2300);
+        }
+        expect(await hiddenRows()).toEqual([false, true]);
+      },
+    );
+
+    it('"全部显示" shows every text of the video; turned on again, listening hides them all', async () => {
+      settings.set('listeningMode', true);
+      page
+        .shadowRoot!.querySelector('study-settings-panel')!
+        .dispatchEvent(new Event(REVEAL_ALL_EVENT, { bubbles: true, composed: true }));
+      expect(await hiddenRows()).toEqual([false, false]);
+      settings.set('listeningMode', false);
+      expect(await hiddenRows()).toEqual([false, false]);
+      settings.set('listeningMode', true);
+      expect(await hiddenRows()).toEqual([true, true]);
+    });
+
+    it('counts plays per video, and none while it is off', async () => {
+      await page._handleItemClick(hello);
+      settings.set('listeningMode', true);
+      expect(await hiddenRows()).toEqual([true, true]);
+      await page._handleItemClick(hello);
+      expect(await hiddenRows()).toEqual([false, true]);
+      page.openVideo('/documents/other.MP4');
+      expect(await hiddenRows()).toEqual([true, true]);
+      page.openVideo('/documents/movie.MP4');
+      expect(await hiddenRows()).toEqual([false, true]);
     });
   });
 
@@ -209,6 +461,7 @@ describe('VideoPlayerPage', () => {
       VideoPlayerPage.clock = () => new Date(2026, 0, 1, hour, 0);
       try {
         const other = document.createElement('video-player-page');
+        other.settings = new StudySettings();
         document.body.append(other);
         await other.updateComplete;
         const root = other.shadowRoot!;
@@ -228,6 +481,13 @@ describe('VideoPlayerPage', () => {
         for (const colour of colours) {
           expect(contrastRatio(colour, background)).toBeGreaterThanOrEqual(4.5);
         }
+        // In listening mode the bar over a hidden text stands out as much.
+        other.settings.set('listeningMode', true);
+        await other.updateComplete;
+        await list.updateComplete;
+        const bar = list.shadowRoot!.querySelector('.text.concealed')!;
+        const barColour = hex(getComputedStyle(bar).backgroundColor);
+        expect(contrastRatio(barColour, background)).toBeGreaterThanOrEqual(4.5);
         // The placeholder is translucent black over the page colour, not solid black.
         const area = root.querySelector<HTMLElement>('[data-role="player-area"]')!;
         expect(getComputedStyle(area).backgroundColor).toBe('rgba(0, 0, 0, 0)');

@@ -1,7 +1,9 @@
 import { LitElement, html } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import type { FileDataModel } from '../library/file-data-model';
+import { baseName, type FileDataModel } from '../library/file-data-model';
+import { ResumePositions } from '../library/resume-positions';
+import { studySettings, type SettingName, type StudySettings } from '../library/study-settings';
 import { log } from '../platform/console-log';
 import { realScheduler, type Scheduler } from '../platform/scheduler';
 import { showMessage } from '../platform/toast';
@@ -10,6 +12,10 @@ import { VideoPlayerUtils } from '../playback/video-player-utils';
 import { parseSrtFile } from '../subtitles/srt-parser';
 import type { Subtitle } from '../subtitles/subtitle';
 import { FULL_SCREEN_LAYOUT_EVENT, isFullScreenLayout } from '../controls/full-screen-layout';
+import { OPEN_SETTINGS_EVENT } from '../controls/video-player-top';
+import { ListeningTracker } from '../study/listening-tracker';
+import { ResumeKeeper } from '../study/resume-keeper';
+import { REVEAL_ALL_EVENT } from '../study/settings-panel';
 import { backdropClick, backdropPointerDown } from './backdrop';
 import { AppBottomSheet } from './bottom-sheet';
 import { EMPTY_LIST_HINT } from './contact';
@@ -71,11 +77,20 @@ export class VideoPlayerPage extends LitElement implements PageHost {
   readonly _srtType = SRT_TYPE;
   /** The file name of the video opened last, for the message when it cannot be played. */
   private _openingName = '';
+  /** The base name of the video opened last: the cue list's plays are counted under it. */
+  private _videoName = '';
+  /** Listening mode's plays of each cue; in memory only. */
+  private readonly _listening = new ListeningTracker();
+  /** Which cue texts the list hides; null while listening mode is off. */
+  private _concealed: ((cue: Subtitle) => boolean) | null = null;
 
   scheduler: Scheduler = realScheduler;
+  /** The study settings; replaced in tests before the page is connected. */
+  settings: StudySettings = studySettings;
 
   @query('#import-sheet') private _importSheet!: AppBottomSheet;
   @query('#records-sheet') private _recordsSheet!: AppBottomSheet;
+  @query('#settings-sheet') private _settingsSheet!: AppBottomSheet;
   @query('#search-dialog') private _searchDialog!: HTMLDialogElement;
   @query('#delete-dialog') private _deleteDialog!: HTMLDialogElement;
 
@@ -91,9 +106,24 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     () => this._recordsSheet,
     () => this._deleteDialog,
   );
+  /** Where each video was left, and the keeper that saves and applies it ("续播"). */
+  private readonly _positions = new ResumePositions();
+  private readonly _resume = new ResumeKeeper(this, this._positions);
+  /** Set once the settings and the kept positions are in memory: videos open after it. */
+  private _ready: Promise<void> | null = null;
+  private _isReady = false;
 
   private _stopMetrics: (() => void) | null = null;
+  private _stopSettings: (() => void) | null = null;
   private _started = false;
+
+  constructor() {
+    super();
+    // The settings button of the top bar, deep in the player's layers, asks for the sheet.
+    this.addEventListener(OPEN_SETTINGS_EVENT, () => void this._settingsSheet.open());
+    this.addEventListener(REVEAL_ALL_EVENT, this._revealAll);
+    this._cues.onRound = this._countRound;
+  }
 
   private readonly _relayout = () => this.requestUpdate();
 
@@ -105,6 +135,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     }
     this._playerLayer = this._controlStack.attachSurface(view);
     this._playerView = view;
+    this._showRate();
     if (this.isConnected) this.requestUpdate();
   };
 
@@ -119,8 +150,14 @@ export class VideoPlayerPage extends LitElement implements PageHost {
       stopMetrics();
       window.removeEventListener(FULL_SCREEN_LAYOUT_EVENT, this._relayout);
     };
+    this._stopSettings = this.settings.onChange(this._onSetting);
     if (this._started) return;
     this._started = true;
+    // The stored settings are read once; each one read is applied as it comes.
+    this._ready ??= Promise.all([this.settings.load(), this._positions.load()]).then(() => {
+      this._isReady = true;
+    });
+    this._applyRate();
     // Start-up: colouring by the local hour (once), the initialization listener, the restore.
     const hour = VideoPlayerPage.clock().getHours();
     if (hour > 6 && hour < 18) this._isNight = false;
@@ -132,6 +169,8 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     super.disconnectedCallback();
     this._stopMetrics?.();
     this._stopMetrics = null;
+    this._stopSettings?.();
+    this._stopSettings = null;
     // The page goes away only when the app's screen is torn down.
     this.dispose();
     this._started = false;
@@ -141,6 +180,60 @@ export class VideoPlayerPage extends LitElement implements PageHost {
   dispose(): void {
     VideoPlayerUtils.removeInitializedListener(this);
     VideoPlayerUtils.dispose();
+  }
+
+  // ---- the settings
+
+  /** A setting changed: what depends on it follows at once. */
+  private readonly _onSetting = (name: SettingName): void => {
+    if (name === 'playbackRatePercent') this._applyRate();
+    if (name === 'listeningMode') {
+      // Turned on, listening starts afresh: every text hidden again.
+      if (this.settings.get('listeningMode')) this._listening.reset();
+      this._updateConcealed();
+    }
+    if (name === 'revealAfterPlays') this._updateConcealed();
+  };
+
+  /** The list hides what listening mode hides now, for the open video. */
+  private _updateConcealed(): void {
+    const settings = this.settings;
+    if (!settings.get('listeningMode')) {
+      this._concealed = null;
+    } else {
+      const video = this._videoName;
+      const after = settings.get('revealAfterPlays');
+      this._concealed = (cue) => this._listening.isHidden(video, cue, after);
+    }
+    this.requestUpdate();
+  }
+
+  /** A repeat loop starts a round of a cue: one more play of it in listening mode. */
+  private readonly _countRound = (cue: Subtitle): void => {
+    if (!this.settings.get('listeningMode')) return;
+    const after = this.settings.get('revealAfterPlays');
+    const wasHidden = this._listening.isHidden(this._videoName, cue, after);
+    this._listening.countPlay(this._videoName, cue);
+    if (wasHidden && !this._listening.isHidden(this._videoName, cue, after)) {
+      this._updateConcealed();
+    }
+  };
+
+  /** "全部显示": every text of the open video shows. */
+  private readonly _revealAll = (): void => {
+    this._listening.revealAll(this._videoName);
+    this._updateConcealed();
+  };
+
+  /** The speed goes to the player, for the open video and every later one, and to the top bar. */
+  private _applyRate(): void {
+    VideoPlayerUtils.setPlaybackRate(this.settings.playbackRate);
+    this._showRate();
+  }
+
+  private _showRate(): void {
+    const top = this._controlStack.videoPlayerTop;
+    if (top) top.playbackRate = this.settings.playbackRate;
   }
 
   // ---- what the flows ask of the page
@@ -160,8 +253,18 @@ export class VideoPlayerPage extends LitElement implements PageHost {
 
   openVideo(path: string): void {
     this._cues.endLoops();
+    // The video being left keeps where it was.
+    this._resume.saveNow();
     this._openingName = fileNameOf(path);
-    void VideoPlayerUtils.playVideo(path).catch(reportUnexpected);
+    this._videoName = baseName(path);
+    if (this._concealed) this._updateConcealed();
+    const open = () => {
+      const startAt = this._resume.startPosition(path);
+      void VideoPlayerUtils.playVideo(path, startAt).catch(reportUnexpected);
+    };
+    // Where it starts depends on the settings and positions, in memory once read.
+    if (this._isReady || this._ready === null) open();
+    else void this._ready.then(open);
   }
 
   async loadStoredSubtitles(path: string): Promise<void> {
@@ -251,6 +354,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
       .itemExtent=${this._itemExtent}
       .controller=${this._scrollController}
       .scheduler=${this.scheduler}
+      .concealed=${this._concealed}
       @cue-tap=${(e: CustomEvent<Subtitle>) => void this._handleItemClick(e.detail)}
       @cue-long-press=${(e: CustomEvent<Subtitle>) => this._cues.onCueLongPress(e.detail)}
     ></cue-list>`;
@@ -288,6 +392,10 @@ export class VideoPlayerPage extends LitElement implements PageHost {
               <span class="position">#${i + 1}</span><span class="name">${file.fileName}</span>
             </div>`,
         )}
+      </app-bottom-sheet>
+      <app-bottom-sheet id="settings-sheet" .heightShare=${0.75}>
+        <div slot="title" class="sheet-title"><b>设置</b></div>
+        <study-settings-panel .settings=${this.settings}></study-settings-panel>
       </app-bottom-sheet>
       <dialog
         id="search-dialog"
@@ -366,7 +474,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     return this._imports.changeVideoSubtitle();
   }
 
-  /** A tap on a cue: remember it, then play it three times and pause. */
+  /** A tap on a cue: remember it, then play it the repeat times and pause. */
   _handleItemClick(cue: Subtitle): Promise<void> {
     return this._cues.handleItemClick(cue);
   }

@@ -7,7 +7,8 @@ import { LockIcon } from './lock-icon';
 import { MORPH_MS, VideoPlayerButton } from './video-player-button';
 import { VideoPlayerBottom } from './video-player-bottom';
 import { VideoPlayerSlider } from './video-player-slider';
-import { VideoPlayerTop } from './video-player-top';
+import { leaveFullScreenLayout, requestFullScreenLayout } from './full-screen-layout';
+import { OPEN_SETTINGS_EVENT, VideoPlayerTop } from './video-player-top';
 
 const FRAME = 16;
 
@@ -406,9 +407,49 @@ describe('bars', () => {
     const top = mount(new VideoPlayerTop());
     await top.updateComplete;
     expect(window.innerWidth).toBeLessThan(window.innerHeight);
-    expect(top.shadowRoot!.querySelector('button')).toBeNull();
+    expect(top.shadowRoot!.querySelector('button[aria-label="返回"]')).toBeNull();
     expect(top.shadowRoot!.querySelector<HTMLElement>('.gap')!.getBoundingClientRect().width).toBe(
       15,
     );
   });
+
+  it.each([
+    ['portrait', false],
+    ['full screen', true],
+  ])(
+    'in %s the settings button, white, ends the top bar and asks once for the settings; the speed shows beside it unless 1.0x',
+    async (_layout, fullScreen) => {
+      if (fullScreen) requestFullScreenLayout();
+      try {
+        const top = mount(new VideoPlayerTop());
+        await top.updateComplete;
+        const root = top.shadowRoot!;
+        expect(root.querySelector('button[aria-label="返回"]') !== null).toBe(fullScreen);
+        const gear = root.querySelector<HTMLButtonElement>('button[aria-label="设置"]')!;
+        const bar = top.getBoundingClientRect();
+        const box = gear.getBoundingClientRect();
+        expect(bar.right - box.right).toBe(4);
+        expect([box.width, box.height]).toEqual([40, 40]);
+        expect(getComputedStyle(gear).color).toBe('rgb(255, 255, 255)');
+        expect(gear.querySelector('svg')?.getAttribute('stroke')).toBe('currentColor');
+
+        const heard = vi.fn();
+        document.body.addEventListener(OPEN_SETTINGS_EVENT, heard);
+        gear.click();
+        expect(heard).toHaveBeenCalledTimes(1);
+
+        expect(root.querySelector('.rate')).toBeNull();
+        top.playbackRate = 1.5;
+        await top.updateComplete;
+        const rate = root.querySelector<HTMLElement>('.rate')!;
+        expect(rate.textContent).toBe('1.5x');
+        expect(rate.getBoundingClientRect().right).toBeLessThanOrEqual(box.left);
+        top.playbackRate = 1;
+        await top.updateComplete;
+        expect(root.querySelector('.rate')).toBeNull();
+      } finally {
+        if (fullScreen) leaveFullScreenLayout();
+      }
+    },
+  );
 });

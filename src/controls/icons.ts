@@ -48,3 +48,28 @@ export function lockClosedIcon(size: number) {
 export function lockOpenIcon(size: number) {
   return padlock(size, 'M8 10.5V7.5a4 4 0 0 1 7.8-1.3');
 }
+
+/** The outline of an eight-toothed wheel around the centre of the grid. */
+function gearOutline(): string {
+  const point = (degrees: number, radius: number) => {
+    const a = (degrees * Math.PI) / 180;
+    return `${(12 + radius * Math.cos(a)).toFixed(2)} ${(12 + radius * Math.sin(a)).toFixed(2)}`;
+  };
+  const parts: string[] = [];
+  for (let tooth = 0; tooth < 8; tooth++) {
+    const centre = tooth * 45;
+    parts.push(
+      point(centre - 14, 7.4),
+      point(centre - 8, 10),
+      point(centre + 8, 10),
+      point(centre + 14, 7.4),
+    );
+  }
+  return `M${parts.join('L')}Z`;
+}
+
+const GEAR = gearOutline();
+
+export function settingsIcon(size: number) {
+  return lineIcon(size, svg`<path d=${GEAR} stroke-width="2" /><circle cx="12" cy="12" r="3" />`);
+}

@@ -66,6 +66,8 @@ class FakePlayer implements PlatformVideoPlayer {
     aspectRatio: 1,
   };
   disposed = false;
+  /** The speed last set; kept apart from `calls`, since every open sets it. */
+  rate: number | null = null;
   /** When set, play waits for `playGate` and then fails or succeeds as scripted. */
   holdPlay = false;
   playGate: Deferred<void> | null = null;
@@ -119,6 +121,10 @@ class FakePlayer implements PlatformVideoPlayer {
     this.seekGate = deferred();
     await this.seekGate.promise;
     this.value.position = Math.min(Math.max(position, 0), this.value.duration);
+  }
+
+  setPlaybackRate(rate: number): void {
+    this.rate = rate;
   }
 
   dispose(): Promise<void> {
@@ -698,6 +704,83 @@ describe(VideoPlayerUtils.seekTo.name, () => {
     const next = await open('/documents/b.MP4');
     next.report(2 * SECOND);
     expect(seconds).toEqual([2]);
+  });
+});
+
+describe('playback speed', () => {
+  it('applies to the open video and to every one opened later, also before a video opens', async () => {
+    VideoPlayerUtils.setPlaybackRate(0.75);
+    const first = await open('/documents/a.MP4');
+    expect(first.rate).toBe(0.75);
+    VideoPlayerUtils.setPlaybackRate(1.5);
+    expect(first.rate).toBe(1.5);
+    const opening = VideoPlayerUtils.playVideo('/documents/b.MP4');
+    // Set on the new player before its file is read.
+    expect(factory.last.rate).toBe(1.5);
+    expect(first.rate).toBe(1.5);
+    factory.last.succeedInit();
+    await opening;
+    expect(VideoPlayerUtils.playbackRate).toBe(1.5);
+  });
+
+  it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])('ignores the rate %d', async (rate) => {
+    const player = await open('/documents/a.MP4');
+    VideoPlayerUtils.setPlaybackRate(2);
+    VideoPlayerUtils.setPlaybackRate(rate);
+    expect(player.rate).toBe(2);
+    expect(VideoPlayerUtils.playbackRate).toBe(2);
+  });
+
+  it('goes back to normal speed with dispose', async () => {
+    VideoPlayerUtils.setPlaybackRate(2);
+    VideoPlayerUtils.dispose();
+    expect(VideoPlayerUtils.playbackRate).toBe(1);
+    expect((await open('/documents/a.MP4')).rate).toBe(1);
+  });
+});
+
+describe('opening at a start position', () => {
+  it('seeks there before the surface is handed out and before the play', async () => {
+    const heard = listen();
+    const done = VideoPlayerUtils.playVideo('/documents/a.MP4', 48 * SECOND);
+    const player = factory.last;
+    player.succeedInit({ duration: 100 * SECOND });
+    await flush();
+    expect(player.calls).toEqual(['initialize', `seekTo ${48 * SECOND}`]);
+    expect(heard).toEqual([]);
+    player.seekGate?.resolve();
+    await done;
+    expect(player.calls).toEqual(['initialize', `seekTo ${48 * SECOND}`, 'play']);
+    expect(heard).toEqual([['initialized', '/documents/a.MP4', 16 / 9], 'playing']);
+    // A view made now shows the sought place, not the previous video's.
+    expect(VideoPlayerUtils.position).toBe(48 * SECOND);
+  });
+
+  it('plays from where the video is when the seek fails', async () => {
+    const failure = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const heard = listen();
+    const done = VideoPlayerUtils.playVideo('/documents/a.MP4', 3 * SECOND);
+    const player = factory.last;
+    player.succeedInit();
+    await flush();
+    player.seekGate?.reject(new Error('seek failed'));
+    await done;
+    expect(heard).toEqual([['initialized', '/documents/a.MP4', 16 / 9], 'playing']);
+    expect(failure).toHaveBeenCalled();
+    failure.mockRestore();
+  });
+
+  it('is without effect when a newer open comes while it seeks', async () => {
+    const heard = listen();
+    const first = VideoPlayerUtils.playVideo('/documents/a.MP4', 3 * SECOND);
+    const earlier = factory.last;
+    earlier.succeedInit();
+    await flush();
+    const later = open('/documents/b.MP4');
+    earlier.seekGate?.resolve();
+    await Promise.all([first, later]);
+    expect(earlier.calls).not.toContain('play');
+    expect(heard).toEqual([['initialized', '/documents/b.MP4', 16 / 9], 'playing']);
   });
 });
 

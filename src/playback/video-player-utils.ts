@@ -111,6 +111,8 @@ export class VideoPlayerUtils {
   private _position = 0;
   private _aspectRatio = 1.0;
   private _isSeeking = false;
+  /** The speed of the open video and of every later one. */
+  private _playbackRate = 1;
   private readonly _initializedPool: ListenerInitializeModel[] = [];
   private readonly _statusPool: ListenerStateModel[] = [];
   private readonly _positionPool: ListenerPositionModel[] = [];
@@ -187,16 +189,19 @@ export class VideoPlayerUtils {
 
   // Playback.
 
-  /** Opens the file afresh and plays it; completes when playing, paused by the browser, or failed. */
-  static playVideo(path: string): Promise<void> {
-    return this._utils._open(path);
+  /**
+   * Opens the file afresh and plays it; completes when playing, paused by the browser, or
+   * failed. A start position (microseconds) above 0 is sought before the first frame plays.
+   */
+  static playVideo(path: string, startAt = 0): Promise<void> {
+    return this._utils._open(path, startAt);
   }
 
   /** Toggles the open video when `path` is its path; otherwise opens `path`. */
   static playerHandle(path: string): Promise<void> {
     const utils = this._utils;
     if (path === utils._url) return utils._toggle();
-    return utils._open(path);
+    return utils._open(path, 0);
   }
 
   static pauseVideo(): Promise<void> {
@@ -210,6 +215,22 @@ export class VideoPlayerUtils {
   /** Seeks to a position in microseconds; does nothing while no video is open. */
   static seekTo(position: number): Promise<void> {
     return this._utils._seekTo(position);
+  }
+
+  /** The playback speed as a factor: 1.0 is normal speed. */
+  static get playbackRate(): number {
+    return this._utils._playbackRate;
+  }
+
+  /**
+   * Plays the open video, and every one opened later, at this speed (pitch kept). A rate
+   * that is not a positive number changes nothing.
+   */
+  static setPlaybackRate(rate: number): void {
+    if (!Number.isFinite(rate) || rate <= 0) return;
+    const utils = this._utils;
+    utils._playbackRate = rate;
+    utils._videoController?.setPlaybackRate(rate);
   }
 
   /** Releases the player and returns every field, the pools and `lockState` to their start. */
@@ -260,17 +281,24 @@ export class VideoPlayerUtils {
 
   // The instance's work.
 
-  private async _open(path: string): Promise<void> {
+  private async _open(path: string, startAt: number): Promise<void> {
     if (path === '') return;
     this._resetController();
     const player = VideoPlayerUtils._playerFactory.createPlayer(path);
     this._videoController = player;
+    player.setPlaybackRate(this._playbackRate);
     // After every await, a newer open or a dispose may have replaced this player: from then
     // on this open neither touches the fields nor calls a listener.
     const current = () => this._videoController === player;
     try {
       await player.initialize();
       if (!current()) return;
+      if (startAt > 0) {
+        // Before the surface and the play: the first frame shown is the one sought.
+        await player.seekTo(startAt).catch(reportFailure);
+        if (!current()) return;
+        this._position = player.value.position;
+      }
       this._isInitialized = true;
       this._url = path;
       announceVideo(path, mediaControls);
@@ -437,6 +465,7 @@ export class VideoPlayerUtils {
     this._position = 0;
     this._aspectRatio = 1.0;
     this._isSeeking = false;
+    this._playbackRate = 1;
     this._videoController = null;
   }
 }

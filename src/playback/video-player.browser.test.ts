@@ -149,6 +149,19 @@ describe(HtmlVideoPlayer.name, () => {
     expect(player.video.volume).toBeCloseTo(0.6);
   });
 
+  it('keeps a speed set before the file opens, changes it while playing, and keeps the pitch', async () => {
+    const player = newPlayer(movie);
+    expect(player.video.preservesPitch).toBe(true);
+    player.setPlaybackRate(1.5);
+    await player.initialize();
+    expect(player.video.playbackRate).toBe(1.5);
+    player.video.muted = true;
+    await player.play();
+    player.setPlaybackRate(0.5);
+    expect(player.video.playbackRate).toBe(0.5);
+    expect(player.video.defaultPlaybackRate).toBe(0.5);
+  });
+
   it('release stops the video, frees the file and leaves the page', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
     const player = newPlayer(movie);
@@ -307,6 +320,19 @@ describe(`${VideoPlayerUtils.name} over a real video`, () => {
     await waitFor(() => expect(heard.slice(mark)).toContain(5));
     // Whole seconds heard since: from 4 on, never the start.
     expect(heard.slice(mark).filter((h) => typeof h === 'number')).toEqual([4, 5]);
+  });
+
+  it('opens at a start position at the speed set, its first report from there', async () => {
+    VideoPlayerUtils._setPlayerFactory(recordingFactory);
+    const { heard } = listen();
+    VideoPlayerUtils.setPlaybackRate(1.25);
+    await VideoPlayerUtils.playVideo(movie, 3.5 * SECOND);
+    const player = players[0];
+    player.video.muted = true;
+    expect(player.video.playbackRate).toBe(1.25);
+    expect(VideoPlayerUtils.position).toBe(3.5 * SECOND);
+    await waitFor(() => expect(heard).toContain(4));
+    expect(heard.filter((h) => typeof h === 'number')[0]).toBeGreaterThanOrEqual(3);
   });
 
   it('a file that cannot be played gives a failed open', async () => {

@@ -30,6 +30,8 @@ export interface PlatformVideoPlayer {
   pause(): Promise<void>;
   /** Moves to a position in microseconds, clamped to [0, duration]. */
   seekTo(position: number): Promise<void>;
+  /** Plays at this speed (1.0 normal) from now on, also once the file is open; pitch is kept. */
+  setPlaybackRate(rate: number): void;
   /** Frees the player; it cannot be used afterwards. */
   dispose(): Promise<void>;
   /** A new view showing this player's frames in a box of the given aspect ratio. */
@@ -97,6 +99,8 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     // The file is local, so loading it whole costs nothing and shows the first frame at once.
     video.preload = 'auto';
     video.style.objectFit = 'contain';
+    // A faster or slower speed keeps the voice at its own pitch.
+    video.preservesPitch = true;
     video.volume = currentMediaVolume();
     this.video = video;
     this._stopVolume = onMediaVolumeChange((volume) => {
@@ -194,6 +198,13 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
       this._seekWaiters.push({ resolve, reject });
       this.video.currentTime = target / MICROS_PER_SECOND;
     });
+  }
+
+  setPlaybackRate(rate: number): void {
+    if (this._released) return;
+    // The default rate is what loading the file sets the rate to.
+    this.video.defaultPlaybackRate = rate;
+    this.video.playbackRate = rate;
   }
 
   dispose(): Promise<void> {

@@ -1,0 +1,171 @@
+import { OvoPreferenceDBManager } from './ovo-preference-db-manager';
+
+/** A whole-number setting: kept as an integer, always a step from `min` within the range. */
+export interface IntSetting {
+  readonly kind: 'int';
+  readonly key: string;
+  readonly min: number;
+  readonly max: number;
+  readonly step: number;
+  readonly defaultValue: number;
+}
+
+/** An on/off setting, kept as the integer 1 (on) or 0 (off). */
+export interface BoolSetting {
+  readonly kind: 'bool';
+  readonly key: string;
+  readonly defaultValue: boolean;
+}
+
+const int = (key: string, min: number, max: number, step: number, defaultValue: number) =>
+  ({ kind: 'int', key, min, max, step, defaultValue }) as const satisfies IntSetting;
+
+const bool = (key: string, defaultValue: boolean) =>
+  ({ kind: 'bool', key, defaultValue }) as const satisfies BoolSetting;
+
+/** The repeat count that stands for "无限": the loop never pauses by itself. */
+export const UNLIMITED_REPEATS = 0;
+
+/** Every study setting with its stored key, its range and its default. */
+export const STUDY_SETTINGS = {
+  /** Plays of a tapped cue, 1 to 9, or {@link UNLIMITED_REPEATS}. */
+  repeatTimes: int('repeat_times', 0, 9, 1, 3),
+  /** Wait after each play of the cue before the next one, in milliseconds. */
+  repeatGapMs: int('repeat_gap_ms', 0, 3000, 100, 300),
+  /** Playback speed in hundredths: 50 is 0.5x, 200 is 2.0x. */
+  playbackRatePercent: int('playback_rate_percent', 50, 200, 25, 100),
+  /** Each video continues where it was left. */
+  resumePlayback: bool('resume_playback', true),
+  /** Cue texts stay hidden until the cue has been played a few times. */
+  listeningMode: bool('listening_mode', false),
+  /** Plays of a cue after which listening mode shows its text, 1 to 3. */
+  revealAfterPlays: int('reveal_after_plays', 1, 3, 1, 1),
+} as const;
+
+export type SettingName = keyof typeof STUDY_SETTINGS;
+
+/** The in-memory type of a setting: a number or a boolean. */
+export type SettingValue<N extends SettingName> = N extends unknown
+  ? (typeof STUDY_SETTINGS)[N] extends BoolSetting
+    ? boolean
+    : number
+  : never;
+
+export type SettingsListener = <N extends SettingName>(name: N, value: SettingValue<N>) => void;
+
+type Values = { -readonly [N in SettingName]: SettingValue<N> };
+
+const NAMES = Object.keys(STUDY_SETTINGS) as SettingName[];
+
+function defaults(): Values {
+  const values: Record<string, number | boolean> = {};
+  for (const name of NAMES) values[name] = STUDY_SETTINGS[name].defaultValue;
+  return values as Values;
+}
+
+/**
+ * A value brought into the setting's range: an integer snaps down to its step and is held
+ * within min and max; anything that is not a finite number gives the default.
+ */
+export function normalize(setting: IntSetting, value: number): number {
+  if (!Number.isFinite(value)) return setting.defaultValue;
+  const clamped = Math.min(setting.max, Math.max(setting.min, value));
+  const steps = Math.floor((clamped - setting.min) / setting.step + 1e-9);
+  return setting.min + steps * setting.step;
+}
+
+/** A stored integer read back; a value that is out of range or off its step is not trusted. */
+function fromStored(setting: IntSetting | BoolSetting, stored: bigint): number | boolean {
+  if (setting.kind === 'bool') {
+    if (stored === 1n) return true;
+    if (stored === 0n) return false;
+    return setting.defaultValue;
+  }
+  const value = Number(stored);
+  return normalize(setting, value) === value ? value : setting.defaultValue;
+}
+
+/**
+ * The study settings: read once into memory by {@link load}, answered from memory from then
+ * on, and written through the preference wrapper without waiting. Listeners hear every
+ * change at once, so the page and the flows follow a setting the moment it is set.
+ */
+export class StudySettings {
+  private _values: Values = defaults();
+  private readonly _listeners = new Set<SettingsListener>();
+  private _loading: Promise<void> | null = null;
+  private _loaded = false;
+  /** Settings set before the load finished: their stored values are older. */
+  private readonly _setBeforeLoad = new Set<SettingName>();
+
+  /** True once the stored values are in memory. */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  /**
+   * Reads every stored value into memory, once; later calls answer the same promise. A key
+   * that holds nothing, or a value it cannot trust, keeps the default. Never fails.
+   */
+  load(): Promise<void> {
+    this._loading ??= this._load();
+    return this._loading;
+  }
+
+  private async _load(): Promise<void> {
+    await Promise.all(
+      NAMES.map(async (name) => {
+        const setting = STUDY_SETTINGS[name];
+        try {
+          const stored = await OvoPreferenceDBManager.getData(setting.key, 0n);
+          if (stored !== null && !this._setBeforeLoad.has(name)) {
+            this._assign(name, fromStored(setting, stored));
+          }
+        } catch (error) {
+          console.warn(error);
+        }
+      }),
+    );
+    this._loaded = true;
+  }
+
+  get<N extends SettingName>(name: N): SettingValue<N> {
+    return this._values[name];
+  }
+
+  /** Sets a value (brought into range), tells the listeners and starts storing it. */
+  set<N extends SettingName>(name: N, value: SettingValue<N>): void {
+    const setting: IntSetting | BoolSetting = STUDY_SETTINGS[name];
+    const next = setting.kind === 'int' ? normalize(setting, value as number) : Boolean(value);
+    if (!this._loaded) this._setBeforeLoad.add(name);
+    if (this._values[name] === next) return;
+    this._assign(name, next);
+    const stored = typeof next === 'boolean' ? (next ? 1n : 0n) : BigInt(next);
+    OvoPreferenceDBManager.saveData(setting.key, stored).catch((error: unknown) =>
+      console.warn(error),
+    );
+  }
+
+  /** Calls the listener after every change; answers a function that stops it. */
+  onChange(listener: SettingsListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Playback speed as a factor, 0.5 to 2.0. */
+  get playbackRate(): number {
+    return this.get('playbackRatePercent') / 100;
+  }
+
+  private _assign(name: SettingName, value: number | boolean): void {
+    const values = this._values as Record<SettingName, number | boolean>;
+    if (values[name] === value) return;
+    values[name] = value;
+    for (const listener of [...this._listeners]) {
+      listener(name, value);
+    }
+  }
+}
+
+/** The program's one set of study settings. */
+export const studySettings = new StudySettings();

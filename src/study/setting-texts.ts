@@ -1,0 +1,17 @@
+import { UNLIMITED_REPEATS } from '../library/study-settings';
+
+/** A playback speed as the player shows it: "0.75x", "1.0x", "1.5x", "2.0x". */
+export function formatRate(rate: number): string {
+  const text = rate.toFixed(2).replace(/0$/, '');
+  return `${text}x`;
+}
+
+/** A repeat count: "3 次", or "无限". */
+export function formatRepeatTimes(times: number): string {
+  return times === UNLIMITED_REPEATS ? '无限' : `${times} 次`;
+}
+
+/** A gap in milliseconds, in seconds with one decimal: "0.3 秒". */
+export function formatGap(ms: number): string {
+  return `${(ms / 1000).toFixed(1)} 秒`;
+}

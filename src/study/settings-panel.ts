@@ -1,0 +1,319 @@
+import { LitElement, css, html, type PropertyValues, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import {
+  STUDY_SETTINGS,
+  UNLIMITED_REPEATS,
+  studySettings,
+  type SettingName,
+  type StudySettings,
+} from '../library/study-settings';
+import { formatGap, formatRate, formatRepeatTimes } from './setting-texts';
+
+/** Dispatched by the "全部显示" button: every hidden cue text of the video shows again. */
+export const REVEAL_ALL_EVENT = 'reveal-all';
+
+/** The repeat counts in the order the stepper walks them: 1 to 9, then unlimited. */
+const REPEAT_STEPS = [1, 2, 3, 4, 5, 6, 7, 8, 9, UNLIMITED_REPEATS];
+
+/** A row's control: a stepper walks a list of values, a switch turns a setting on and off. */
+type Row =
+  | {
+      kind: 'stepper';
+      label: string;
+      name: SettingName;
+      steps: number[];
+      text: (v: number) => string;
+    }
+  | { kind: 'switch'; label: string; name: SettingName }
+  | { kind: 'choice'; label: string; name: SettingName; choices: number[] }
+  | { kind: 'pending'; label: string };
+
+/** The values of an integer setting from its minimum to its maximum, a step apart. */
+function stepsOf(name: 'repeatGapMs' | 'playbackRatePercent'): number[] {
+  const { min, max, step } = STUDY_SETTINGS[name];
+  const steps: number[] = [];
+  for (let value = min; value <= max; value += step) steps.push(value);
+  return steps;
+}
+
+/**
+ * The rows of the settings sheet, in order. Rows of features that are not there yet are
+ * shown disabled, without a control.
+ */
+const ROWS: readonly Row[] = [
+  {
+    kind: 'stepper',
+    label: '重复次数',
+    name: 'repeatTimes',
+    steps: REPEAT_STEPS,
+    text: formatRepeatTimes,
+  },
+  {
+    kind: 'stepper',
+    label: '间隔',
+    name: 'repeatGapMs',
+    steps: stepsOf('repeatGapMs'),
+    text: formatGap,
+  },
+  { kind: 'pending', label: '跟读模式' },
+  { kind: 'pending', label: '跟读停顿' },
+  { kind: 'pending', label: '跟随播放' },
+  { kind: 'switch', label: '听力模式', name: 'listeningMode' },
+  { kind: 'choice', label: '显示文字', name: 'revealAfterPlays', choices: [1, 2, 3] },
+  {
+    kind: 'stepper',
+    label: '播放速度',
+    name: 'playbackRatePercent',
+    steps: stepsOf('playbackRatePercent'),
+    text: (percent) => formatRate(percent / 100),
+  },
+  { kind: 'switch', label: '续播', name: 'resumePlayback' },
+  { kind: 'pending', label: '画面字幕' },
+];
+
+/**
+ * The content of the settings sheet: one row per setting, each applied and kept the moment
+ * it is changed. Controls are sized for a thumb: steppers with − and + around the value,
+ * switches, and a choice of three. The panel redraws itself when a setting changes.
+ */
+@customElement('study-settings-panel')
+export class StudySettingsPanel extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      color: #000;
+      font-size: 16px;
+    }
+    .row {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      min-height: 56px;
+      padding: 0 16px;
+      box-sizing: border-box;
+      border-bottom: 1px solid #eeeeee;
+    }
+    .label {
+      flex: 1;
+      min-width: 0;
+    }
+    .pending .label {
+      color: #757575;
+    }
+    button {
+      font: inherit;
+      margin: 0;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+      touch-action: manipulation;
+    }
+    .stepper {
+      display: flex;
+      align-items: center;
+    }
+    .step {
+      width: 44px;
+      height: 44px;
+      border: 1px solid #757575;
+      border-radius: 22px;
+      background: #fff;
+      color: #000;
+      font-size: 22px;
+      line-height: 1;
+      padding: 0;
+    }
+    .step:disabled {
+      color: #bdbdbd;
+      border-color: #e0e0e0;
+      cursor: default;
+    }
+    .value {
+      min-width: 72px;
+      text-align: center;
+      font-variant-numeric: tabular-nums;
+    }
+    .switch {
+      position: relative;
+      width: 56px;
+      height: 32px;
+      border: none;
+      border-radius: 16px;
+      background: #757575;
+      padding: 0;
+      flex: none;
+    }
+    .switch[aria-checked='true'] {
+      background: #1976d2;
+    }
+    .knob {
+      position: absolute;
+      top: 4px;
+      left: 4px;
+      width: 24px;
+      height: 24px;
+      border-radius: 50%;
+      background: #fff;
+      transition: transform 120ms ease-out;
+    }
+    .switch[aria-checked='true'] .knob {
+      transform: translateX(24px);
+    }
+    .choices {
+      display: flex;
+      border: 1px solid #1976d2;
+      border-radius: 8px;
+      overflow: hidden;
+    }
+    .choice {
+      min-width: 48px;
+      height: 44px;
+      border: none;
+      background: #fff;
+      color: #1976d2;
+      padding: 0 8px;
+    }
+    .choice + .choice {
+      border-left: 1px solid #1976d2;
+    }
+    .choice[aria-checked='true'] {
+      background: #1976d2;
+      color: #fff;
+    }
+    .reveal {
+      height: 44px;
+      border: none;
+      background: none;
+      color: #1976d2;
+      padding: 0 4px;
+      flex: none;
+    }
+    .reveal:disabled {
+      color: #9e9e9e;
+      cursor: default;
+    }
+  `;
+
+  /** The settings shown and changed. */
+  @property({ attribute: false }) settings: StudySettings = studySettings;
+
+  private _stop: (() => void) | null = null;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._listen();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._stop?.();
+    this._stop = null;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('settings') && this.isConnected) this._listen();
+  }
+
+  private _listen(): void {
+    this._stop?.();
+    this._stop = this.settings.onChange(() => this.requestUpdate());
+  }
+
+  override render() {
+    return ROWS.map((row, i) => this._row(row, `row-${i}`));
+  }
+
+  private _row(row: Row, id: string): TemplateResult {
+    const label = html`<span class="label" id=${id}>${row.label}</span>`;
+    switch (row.kind) {
+      case 'pending':
+        return html`<div class="row pending" aria-disabled="true">${label}</div>`;
+      case 'stepper':
+        return html`<div class="row" role="group" aria-labelledby=${id}>
+          ${label}${this._stepper(row)}
+        </div>`;
+      case 'switch':
+        return html`<div class="row">${label}${this._switch(row, id)}</div>`;
+      case 'choice':
+        return html`<div class="row">
+          ${label}${this._choices(row, id)}${this._revealButton()}
+        </div>`;
+    }
+  }
+
+  private _stepper(row: Extract<Row, { kind: 'stepper' }>) {
+    const value = this.settings.get(row.name) as number;
+    const at = row.steps.indexOf(value);
+    // Taken from the value at the press, so that two presses before a redraw both count.
+    const go = (by: number) => {
+      const next = row.steps[row.steps.indexOf(this.settings.get(row.name) as number) + by];
+      if (next !== undefined) this.settings.set(row.name, next);
+    };
+    return html`<div class="stepper">
+      <button
+        class="step"
+        aria-label=${`减少${row.label}`}
+        ?disabled=${at <= 0}
+        @click=${() => go(-1)}
+      >
+        −
+      </button>
+      <span class="value" aria-live="polite">${row.text(value)}</span>
+      <button
+        class="step"
+        aria-label=${`增加${row.label}`}
+        ?disabled=${at >= row.steps.length - 1}
+        @click=${() => go(1)}
+      >
+        +
+      </button>
+    </div>`;
+  }
+
+  private _switch(row: Extract<Row, { kind: 'switch' }>, labelId: string) {
+    const on = this.settings.get(row.name) === true;
+    return html`<button
+      class="switch"
+      role="switch"
+      aria-checked=${on ? 'true' : 'false'}
+      aria-labelledby=${labelId}
+      @click=${() => this.settings.set(row.name, this.settings.get(row.name) !== true)}
+    >
+      <span class="knob"></span>
+    </button>`;
+  }
+
+  private _choices(row: Extract<Row, { kind: 'choice' }>, labelId: string) {
+    const value = this.settings.get(row.name);
+    return html`<div class="choices" role="radiogroup" aria-labelledby=${labelId}>
+      ${row.choices.map(
+        (choice) =>
+          html`<button
+            class="choice"
+            role="radio"
+            aria-checked=${choice === value ? 'true' : 'false'}
+            @click=${() => this.settings.set(row.name, choice)}
+          >
+            ${choice} 次
+          </button>`,
+      )}
+    </div>`;
+  }
+
+  /** "全部显示": only while listening mode hides texts. */
+  private _revealButton() {
+    const listening = this.settings.get('listeningMode');
+    return html`<button
+      class="reveal"
+      ?disabled=${!listening}
+      @click=${() => this.dispatchEvent(new Event(REVEAL_ALL_EVENT, { bubbles: true, composed: true }))}
+    >
+      全部显示
+    </button>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'study-settings-panel': StudySettingsPanel;
+  }
+}
