@@ -26,6 +26,9 @@ test('in full screen the bars keep clear of the notch and the home indicator on 
   const exit = await box('退出全屏');
   expect(exit.x + exit.width).toBeLessThanOrEqual(width - INSETS.right);
   expect(exit.y + exit.height).toBeLessThanOrEqual(height - INSETS.bottom);
+  const settings = await box('设置');
+  expect(settings.x + settings.width).toBeLessThanOrEqual(width - INSETS.right);
+  expect(settings.y).toBeGreaterThanOrEqual(INSETS.top);
   const play = await box('暂停');
   expect(play.x).toBeGreaterThanOrEqual(INSETS.left);
   const lock = await box('锁定');

@@ -347,6 +347,9 @@ test('listening mode hides the cue texts until a cue is played, and "全部显�
     .poll(() => page.evaluate(() => navigator.clipboard.readText()))
     .toBe('Second line\nspans two rows');
   await expect(list.getByText('Second line')).toBeHidden();
+  // The message does not give the hidden text away.
+  await expect(page.getByText('（听力模式：文字暂不显示）')).toBeVisible();
+  await expect(page.locator('[data-role="toast"]')).not.toContainText('Second line');
 
   // The first play of a tapped cue shows its text; the others stay hidden.
   await page.getByText('1.', { exact: true }).tap();

@@ -10,6 +10,9 @@ import type { Subtitle } from '../subtitles/subtitle';
 import type { ScrollController } from './cue-list';
 import { removeKeyboardFocus, reportUnexpected, type PageHost } from './page-host';
 
+/** Stands for a copied text that listening mode still hides. */
+export const HIDDEN_TEXT_NOTE = '（听力模式：文字暂不显示）';
+
 /** Told when a long press could not put the text on the clipboard. */
 export const COPY_FAILED_TEXT = '复制失败，请再长按一次';
 
@@ -104,8 +107,10 @@ export class CueNavigation implements ReactiveController {
 
   /** A long press on a cue: its text goes to the clipboard; the message says whether it did. */
   onCueLongPress(cue: Subtitle): void {
+    // In listening mode a hidden text stays hidden in the message too.
+    const shown = this._host.isConcealed(cue) ? HIDDEN_TEXT_NOTE : cue.text;
     copyTextOnPress(cue.text).then(
-      () => showMessage(`已复制到剪贴板: \n ${cue.text}`),
+      () => showMessage(`已复制到剪贴板: \n ${shown}`),
       (error: unknown) => {
         reportUnexpected(error);
         showMessage(COPY_FAILED_TEXT);

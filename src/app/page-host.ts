@@ -31,6 +31,10 @@ export interface PageHost extends ReactiveControllerHost {
   openVideo(path: string): void;
   /** Loads a stored video's subtitle file into the list; tells the user when it cannot. */
   loadStoredSubtitles(path: string): Promise<void>;
+  /** Forgets what the page keeps of a deleted video (its resume position). */
+  forgetVideo(name: string): void;
+  /** Whether listening mode hides the cue's text in the list now. */
+  isConcealed(cue: Subtitle): boolean;
 }
 
 /** The text of an error for the console log. */

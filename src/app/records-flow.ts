@@ -90,6 +90,7 @@ export class RecordsFlow {
     await this.deleteFile(`${fileName}.${SRT_TYPE}`);
     void OvoPreferenceDBManager.removeData(CLICK_KEY).catch(reportUnexpected);
     void OvoPreferenceDBManager.removeData(clickKeyFor(fileName)).catch(reportUnexpected);
+    this._host.forgetVideo(fileName);
     this._deleteDialog().close();
   }
 

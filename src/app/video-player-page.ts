@@ -278,6 +278,14 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     this.requestUpdate();
   }
 
+  forgetVideo(name: string): void {
+    this._positions.remove(name);
+  }
+
+  isConcealed(cue: Subtitle): boolean {
+    return this._concealed?.(cue) ?? false;
+  }
+
   /** The video files found by the last records scan. */
   get videoFiles(): readonly FileDataModel[] {
     return this._records._videoFiles;

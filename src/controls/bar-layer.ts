@@ -37,7 +37,6 @@ export abstract class BarLayer extends FadingLayer {
     :host(video-player-top[full-screen]) {
       height: calc(40px + env(safe-area-inset-top, 0px));
       padding-top: env(safe-area-inset-top, 0px);
-      padding-right: env(safe-area-inset-right, 0px);
     }
     :host(video-player-bottom[full-screen]) {
       height: calc(40px + env(safe-area-inset-bottom, 0px));
