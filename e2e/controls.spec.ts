@@ -20,9 +20,10 @@ import { LAYERS, sampleControls } from './touch-helpers';
 import type { VideoPlayerGestures } from '../src/gestures/video-player-gestures';
 
 // The player area in portrait is the full 360-wide window, 9:16 of it high: 360 x 202.5.
-// The top bar holds only the settings button at its right end in portrait, the lock icon sits at the left edge, and the
-// bottom bar's play button, slider and full-screen button take its last 40 units, so the
-// gestures below start clear of them (x >= 60, y between 45 and 150).
+// The top bar holds only the settings button at its right end in portrait, the lock icon
+// sits at the left edge, and the bottom bar's play button, slider and full-screen button
+// take its last 40 units, so the gestures below start clear of them (x >= 60, y between 45
+// and 150).
 const CENTRE: Point = { x: 180, y: 100 };
 
 async function openLongVideo(page: Page) {
