@@ -15,7 +15,7 @@ import {
   unhideDocument,
   whenFileReleased,
 } from './files';
-import { copyScheduler, documentStore } from './storage';
+import { copyScheduler, documentHolder, documentStore } from './storage';
 
 export { COPY_STALL_MS, _setCopyWorkerFactory, type CopyWorkerFactory } from './store-opfs';
 export {
@@ -49,7 +49,7 @@ export function documentsPath(): Promise<string> {
 /** The entries directly in the documents folder, in the order the store lists them. */
 export async function listDocuments(): Promise<DocumentEntry[]> {
   await finishEarlierDeletions();
-  const store = await documentStore();
+  const store = await documentHolder();
   const hidden = hiddenDocumentNames();
   return (await store.list())
     .filter((entry) => !hidden.has(entry.name))
@@ -60,7 +60,7 @@ export async function listDocuments(): Promise<DocumentEntry[]> {
 async function removeHidden(name: string): Promise<void> {
   if (!hiddenDocumentNames().has(name)) return;
   unhideDocument(name);
-  const store = await documentStore();
+  const store = await documentHolder();
   await store.remove(name).catch(() => undefined);
 }
 
@@ -97,7 +97,7 @@ export async function fileExists(path: string): Promise<boolean> {
   }
   await finishEarlierDeletions();
   if (hiddenDocumentNames().has(name)) return false;
-  const store = await documentStore();
+  const store = await documentHolder();
   try {
     await store.lookUp(name);
     return true;
@@ -116,7 +116,7 @@ export async function deleteFile(path: string): Promise<void> {
   if (name === null) throw new Error(`cannot delete ${path}: not a file in ${DOCUMENTS_PATH}`);
   await finishEarlierDeletions();
   try {
-    const store = await documentStore();
+    const store = await documentHolder();
     if (hiddenDocumentNames().has(name)) {
       throw new DOMException(`${name} was deleted already`, 'NotFoundError');
     }
@@ -151,7 +151,7 @@ export function sweepTemporaryFiles(): Promise<void> {
  */
 async function removeStaleTemporaryFiles(): Promise<void> {
   try {
-    const store = await documentStore();
+    const store = await documentHolder();
     for (const entry of await store.list()) {
       if (entry.kind === 'file' && isTemporaryName(entry.name)) {
         await store.remove(entry.name).catch(() => undefined);
@@ -211,7 +211,7 @@ export async function renameDocument(fromPath: string, toPath: string): Promise<
     throw new Error(`cannot rename ${fromPath} to ${toPath}: not files in ${DOCUMENTS_PATH}`);
   }
   if (await fileExists(toPath)) throw new Error(`cannot rename ${fromPath}: ${toPath} exists`);
-  const store = await documentStore();
+  const store = await documentHolder();
   if (await store.move(from, to)) return;
   await copyFile(fromPath, toPath);
   await store.remove(from);

@@ -4,7 +4,7 @@
  * storage.ts chose); `/picked/<n>/<name>` is a File the user picked, registered by
  * reference.
  */
-import { documentStore } from './storage';
+import { documentHolder } from './storage';
 
 export { documentsDirectory } from './opfs';
 
@@ -118,7 +118,7 @@ export async function resolveBlob(path: string): Promise<Blob> {
   if (picked) return picked;
   const name = documentsFileName(path);
   if (name === null || loadHidden().has(name)) throw new Error(`no such file: ${path}`);
-  return (await documentStore()).read(name);
+  return (await documentHolder()).read(name);
 }
 
 /** Reads a file's bytes whole. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { listDocuments } from './documents';
 import { ManualScheduler } from './scheduler';
 import {
   PROBE_TIMEOUT_MS,
@@ -113,7 +114,7 @@ describe('the store in use', () => {
     ]);
   });
 
-  it('takes a copy worker that does not answer the probe in time for one without handles', async () => {
+  it('lists at once, and takes a copy worker that does not answer the probe in time for one without handles', async () => {
     const clock = new ManualScheduler();
     _setCopyScheduler(clock);
     let started = () => {};
@@ -126,6 +127,9 @@ describe('the store in use', () => {
     let kind: StorageKind | null = null;
     const found = storageKind().then((k) => (kind = k));
     await workerStarted;
+    // The folder is known already: the start of the app waits for no worker.
+    expect(Array.isArray(await listDocuments())).toBe(true);
+    expect(kind).toBeNull();
     clock.advance(PROBE_TIMEOUT_MS - 1);
     await Promise.resolve();
     expect(kind).toBeNull();

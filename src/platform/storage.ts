@@ -84,25 +84,55 @@ async function opfsOpens(): Promise<boolean> {
   return true;
 }
 
-/** Finds the fastest store this browser has. Never fails. */
-async function detect(): Promise<StorageKind> {
-  if (await probe(opfsOpens)) {
+/**
+ * Finds the fastest store this browser has, given whether OPFS opens and takes writable
+ * streams (probed first: it takes moments, where the copy worker's probe takes a worker's
+ * start-up). Never fails.
+ */
+async function detect(opfs: boolean, writable: boolean): Promise<StorageKind> {
+  if (opfs) {
     if (await workerOpensSyncAccess(scheduler, PROBE_TIMEOUT_MS)) return 'opfs-sync';
-    if (await probe(writableStreamWorks)) return 'opfs-writable';
+    if (writable) return 'opfs-writable';
   }
   if (await probe(indexedDbWorks)) return 'indexeddb';
   return 'memory';
 }
 
 let chosen: Promise<DocumentStore> | null = null;
+let holder: Promise<DocumentStore> | null = null;
+
+/** Starts finding the store, once. */
+function choose(): void {
+  if (chosen) return;
+  const opfs = probe(opfsOpens);
+  const writable = opfs.then((opens) => opens && probe(writableStreamWorks));
+  chosen = Promise.all([opfs, writable])
+    .then(([opens, writes]) => detect(opens, writes))
+    .then((kind) => {
+      log(`存储方式: ${LABELS[kind]}`);
+      return storeOf(kind);
+    });
+  // Where OPFS takes writable streams, it is one of the two OPFS stores, which hold the
+  // same folder and differ only in how they copy in: listing and reading need not wait
+  // for the copy worker's probe.
+  const found = chosen;
+  holder = writable.then((writes) => (writes ? storeOf('opfs-sync') : found));
+}
 
 /** The store of the documents folder, found at the first call and kept for the session. */
 export function documentStore(): Promise<DocumentStore> {
-  chosen ??= detect().then((kind) => {
-    log(`存储方式: ${LABELS[kind]}`);
-    return storeOf(kind);
-  });
-  return chosen;
+  choose();
+  return chosen as Promise<DocumentStore>;
+}
+
+/**
+ * The store that holds the files, for everything but copying in (listing, reading,
+ * removing, moving): known as soon as it is known where the files are, which can be
+ * before {@link documentStore} has found how copies write.
+ */
+export function documentHolder(): Promise<DocumentStore> {
+  choose();
+  return holder as Promise<DocumentStore>;
 }
 
 /** Which store holds the documents folder. */
@@ -125,4 +155,5 @@ export async function storagePersists(): Promise<boolean> {
  */
 export function _forceStorageKind(kind: StorageKind | null): void {
   chosen = kind === null ? null : Promise.resolve(storeOf(kind));
+  holder = chosen;
 }
