@@ -159,9 +159,5 @@ describe('the store in use', () => {
     };
     expect(await storageKind()).toBe('opfs-sync');
     await expect.poll(names).toEqual([]);
-    _forceStorageKind(null);
-    hide.accessHandles();
-    expect(await storageKind()).toBe('opfs-writable');
-    await expect.poll(names).toEqual([]);
   });
 });

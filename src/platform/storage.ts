@@ -18,7 +18,7 @@ import type { DocumentStore, StorageKind } from './document-store';
 import { realScheduler, type Scheduler } from './scheduler';
 import { IndexedDbStore, indexedDbWorks } from './store-indexeddb';
 import { MemoryStore } from './store-memory';
-import { OpfsStore, workerOpensSyncAccess, writableStreamWorks } from './store-opfs';
+import { OpfsStore, workerOpensSyncAccess, writableStreamsExist } from './store-opfs';
 
 export type { StorageKind } from './document-store';
 
@@ -84,15 +84,11 @@ async function opfsOpens(): Promise<boolean> {
   return true;
 }
 
-/**
- * Finds the fastest store this browser has, given whether OPFS opens and takes writable
- * streams (probed first: it takes moments, where the copy worker's probe takes a worker's
- * start-up). Never fails.
- */
-async function detect(opfs: boolean, writable: boolean): Promise<StorageKind> {
+/** Finds the fastest store this browser has, given whether OPFS opens. Never fails. */
+async function detect(opfs: boolean): Promise<StorageKind> {
   if (opfs) {
     if (await workerOpensSyncAccess(scheduler, PROBE_TIMEOUT_MS)) return 'opfs-sync';
-    if (writable) return 'opfs-writable';
+    if (writableStreamsExist()) return 'opfs-writable';
   }
   if (await probe(indexedDbWorks)) return 'indexeddb';
   return 'memory';
@@ -105,18 +101,15 @@ let holder: Promise<DocumentStore> | null = null;
 function choose(): void {
   if (chosen) return;
   const opfs = probe(opfsOpens);
-  const writable = opfs.then((opens) => opens && probe(writableStreamWorks));
-  chosen = Promise.all([opfs, writable])
-    .then(([opens, writes]) => detect(opens, writes))
-    .then((kind) => {
-      log(`存储方式: ${LABELS[kind]}`);
-      return storeOf(kind);
-    });
-  // Where OPFS takes writable streams, it is one of the two OPFS stores, which hold the
-  // same folder and differ only in how they copy in: listing and reading need not wait
-  // for the copy worker's probe.
-  const found = chosen;
-  holder = writable.then((writes) => (writes ? storeOf('opfs-sync') : found));
+  const found = opfs.then(detect).then((kind) => {
+    log(`存储方式: ${LABELS[kind]}`);
+    return storeOf(kind);
+  });
+  chosen = found;
+  // Where OPFS has writable streams, the store is one of the two OPFS stores, which hold
+  // the same folder and differ only in how they copy in: listing and reading need not
+  // wait for the copy worker's probe, which takes a worker's start-up.
+  holder = opfs.then((opens) => (opens && writableStreamsExist() ? storeOf('opfs-sync') : found));
 }
 
 /** The store of the documents folder, found at the first call and kept for the session. */

@@ -214,24 +214,10 @@ export class OpfsStore implements DocumentStore {
   }
 }
 
-/**
- * True when the page's thread can write a file in the private file system through a
- * writable stream and remove it again. Never fails.
- */
-export async function writableStreamWorks(): Promise<boolean> {
-  const name = temporaryName('storage-probe', randomHex());
-  let root: FileSystemDirectoryHandle | null = null;
-  try {
-    root = await navigator.storage.getDirectory();
-    const handle = await root.getFileHandle(name, { create: true });
-    if (typeof handle.createWritable !== 'function') return false;
-    const out = await handle.createWritable();
-    await out.write(new Uint8Array(1));
-    await out.close();
-    return true;
-  } catch {
-    return false;
-  } finally {
-    await root?.removeEntry(name).catch(() => undefined);
-  }
+/** True when OPFS files have writable streams (on this thread). */
+export function writableStreamsExist(): boolean {
+  return (
+    typeof FileSystemFileHandle === 'function' &&
+    typeof FileSystemFileHandle.prototype.createWritable === 'function'
+  );
 }
