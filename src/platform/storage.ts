@@ -84,10 +84,13 @@ async function opfsOpens(): Promise<boolean> {
   return true;
 }
 
-/** Finds the fastest store this browser has, given whether OPFS opens. Never fails. */
-async function detect(opfs: boolean): Promise<StorageKind> {
+/**
+ * Finds the fastest store this browser has, given whether OPFS opens and whether the copy
+ * worker opens access handles. Never fails.
+ */
+async function detect(opfs: boolean, syncAccess: Promise<boolean>): Promise<StorageKind> {
   if (opfs) {
-    if (await workerOpensSyncAccess(scheduler, PROBE_TIMEOUT_MS)) return 'opfs-sync';
+    if (await syncAccess) return 'opfs-sync';
     if (writableStreamsExist()) return 'opfs-writable';
   }
   if (await probe(indexedDbWorks)) return 'indexeddb';
@@ -100,11 +103,16 @@ let holder: Promise<DocumentStore> | null = null;
 /** Starts finding the store, once. */
 function choose(): void {
   if (chosen) return;
+  // The copy worker starts at once, while OPFS opens: it is the slower of the two, and the
+  // worker it tries is the one the page has at its first use.
+  const syncAccess = workerOpensSyncAccess(scheduler, PROBE_TIMEOUT_MS);
   const opfs = probe(opfsOpens);
-  const found = opfs.then(detect).then((kind) => {
-    log(`存储方式: ${LABELS[kind]}`);
-    return storeOf(kind);
-  });
+  const found = opfs
+    .then((opens) => detect(opens, syncAccess))
+    .then((kind) => {
+      log(`存储方式: ${LABELS[kind]}`);
+      return storeOf(kind);
+    });
   chosen = found;
   // Where OPFS has writable streams, the store is one of the two OPFS stores, which hold
   // the same folder and differ only in how they copy in: listing and reading need not
