@@ -6,6 +6,7 @@ import {
   describeError,
   isTemporaryName,
   temporaryName,
+  throttleProgress,
   type CopyDirectory,
   type CopyFileHandle,
   type CopySource,
@@ -238,6 +239,45 @@ describe(describeError.name, () => {
     [domError('NotReadableError'), 'NotReadableError'],
     ['plain text', 'plain text'],
   ])('%s', (error, text) => expect(describeError(error)).toBe(text));
+});
+
+describe(throttleProgress.name, () => {
+  it.each([
+    ['passes the first report at once', 100, [[0, 10]], [10]],
+    [
+      'drops reports within 250 ms of the last one passed',
+      100,
+      [
+        [0, 10],
+        [100, 20],
+        [249, 30],
+        [250, 40],
+        [400, 50],
+        [520, 60],
+      ],
+      [10, 40, 60],
+    ],
+    [
+      'passes the whole size however soon it comes',
+      100,
+      [
+        [0, 10],
+        [1, 90],
+        [2, 100],
+      ],
+      [10, 100],
+    ],
+    ['passes the only report of an empty source', 0, [[0, 0]], [0]],
+  ])('%s', (_what, total, arrivals, passed) => {
+    const clock = new ManualScheduler();
+    const reports: [number, number][] = [];
+    const progress = throttleProgress((bytes, of) => reports.push([bytes, of]), total, clock);
+    for (const [at, bytes] of arrivals) {
+      clock.advance(at - clock.now());
+      progress(bytes);
+    }
+    expect(reports).toEqual(passed.map((bytes) => [bytes, total]));
+  });
 });
 
 describe(BufferPool.name, () => {

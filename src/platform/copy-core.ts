@@ -19,11 +19,23 @@ export interface CopyRequest {
   tuning?: CopyTuning;
 }
 
-/** What the copy worker posts back: progress while copying, then one of done or failed. */
+/**
+ * What the copy worker is asked before any copy: whether it can open a synchronous access
+ * handle on a new file of this name in the private file system's root (then removed).
+ */
+export interface ProbeRequest {
+  probe: string;
+}
+
+/**
+ * What the copy worker posts back: progress while copying, then one of done or failed;
+ * to a probe, probed when it could or failed.
+ */
 export type CopyReply =
   | { kind: 'progress'; bytes: number }
   | { kind: 'done'; bytes: number }
-  | { kind: 'failed'; message: string };
+  | { kind: 'failed'; message: string }
+  | { kind: 'probed' };
 
 /** What the copy worker posts to its reading worker; chunks come back over `port`. */
 export interface ReadRequest {
@@ -109,7 +121,8 @@ function errorName(error: unknown): string {
   return error instanceof Error || error instanceof DOMException ? error.name : '';
 }
 
-async function hasEntry(
+/** True when the look-up finds the entry, false when it is missing or of the other kind. */
+export async function hasEntry(
   lookUp: (name: string) => Promise<unknown>,
   name: string,
 ): Promise<boolean> {
@@ -619,4 +632,57 @@ async function copyFileOver(
   } finally {
     await from.close();
   }
+}
+
+/** Progress reaches the page this often at most, which is all a progress bar can show. */
+export const PROGRESS_INTERVAL_MS = 250;
+
+/**
+ * Passes on a copy's progress at most once per {@link PROGRESS_INTERVAL_MS}: the first
+ * report at once, then the latest after each interval, and the one with the whole size
+ * whenever it comes, so the end is never missed.
+ */
+export function throttleProgress(
+  report: (bytes: number, total: number) => void,
+  total: number,
+  scheduler: Scheduler,
+): (bytes: number) => void {
+  let last = -Infinity;
+  return (bytes) => {
+    const now = scheduler.now();
+    if (bytes < total && now - last < PROGRESS_INTERVAL_MS) return;
+    last = now;
+    report(bytes, total);
+  };
+}
+
+/**
+ * Reads the whole source and lets the bytes go, reporting the bytes read so far: proves
+ * the source readable to its end before a store that takes it whole, unread, keeps it.
+ * Rejects with a {@link CopyError} as a copy's reading would.
+ */
+export async function readThrough(
+  source: CopySource,
+  sourceLabel: string,
+  onProgress: (bytes: number) => void,
+  tuning: CopyTuning = COPY_TUNING,
+  watch: StallWatch = STALL_WATCH,
+): Promise<void> {
+  const pool = new BufferPool(
+    tuning.buffers,
+    Math.max(1, Math.min(tuning.bufferBytes, source.size)),
+  );
+  let done = 0;
+  const deliver = ({ buffer, length }: Chunk) => {
+    done += length;
+    pool.give(buffer);
+    onProgress(done);
+  };
+  let read: number;
+  try {
+    read = await readSource(source, tuning, pool, deliver, watch);
+  } catch (error) {
+    throw readFailure(sourceLabel, done, error);
+  }
+  if (read !== source.size) throw shortSource(sourceLabel, read, source.size);
 }

@@ -2,7 +2,8 @@
  * The copy worker: copies one Blob into the documents folder through a synchronous access
  * handle (the fast write path, and the only one older Safari has), then posts the outcome.
  * Reading runs in a nested worker so it goes on while this thread is blocked in a write;
- * without nested workers both halves run here. documents.ts starts one per copy.
+ * without nested workers both halves run here. store-opfs.ts starts one per copy, and one
+ * first to find out whether this works at all.
  */
 import {
   COPY_TUNING,
@@ -15,14 +16,15 @@ import {
   type CopyDirectory,
   type CopyReply,
   type CopyRequest,
+  type ProbeRequest,
   type ReaderMessage,
   type ReadRequest,
   type WriterMessage,
 } from './copy-core';
-import { documentsDirectory } from './files';
+import { documentsDirectory } from './opfs';
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<CopyRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<CopyRequest | ProbeRequest>) => void) | null;
   postMessage(message: CopyReply): void;
 }
 
@@ -112,8 +114,30 @@ async function copy(request: CopyRequest): Promise<number> {
   return writeFromReader(reader, file, request, { source: request.source, tuning });
 }
 
+/** Opens and closes a synchronous access handle on a new file, then removes the file. */
+async function probe(name: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const handle = (await root.getFileHandle(name, { create: true })) as unknown as {
+    createSyncAccessHandle(): Promise<{ close(): void | Promise<void> }>;
+  };
+  try {
+    const access = await handle.createSyncAccessHandle();
+    await access.close();
+  } finally {
+    await root.removeEntry(name).catch(() => undefined);
+  }
+}
+
 scope.onmessage = (event) => {
-  copy(event.data).then(
+  const request = event.data;
+  if ('probe' in request) {
+    probe(request.probe).then(
+      () => scope.postMessage({ kind: 'probed' }),
+      (error: unknown) => scope.postMessage({ kind: 'failed', message: describeError(error) }),
+    );
+    return;
+  }
+  copy(request).then(
     (bytes) => scope.postMessage({ kind: 'done', bytes }),
     (error: unknown) => scope.postMessage({ kind: 'failed', message: describeError(error) }),
   );

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cdp } from 'vitest/browser';
 import { COPY_TUNING, isTemporaryName, randomHex } from './copy-core';
 import { ManualScheduler } from './scheduler';
 import {
@@ -15,6 +14,7 @@ import {
   requestPersistentStorage,
 } from './documents';
 import { documentsDirectory, registerPickedFile } from './files';
+import { withStorageNearlyFull } from './test-quota';
 
 // Other test files may use the documents folder at the same time: every name made here
 // starts with this run's tag, and assertions look only at those names.
@@ -287,19 +287,11 @@ describe(copyFile.name, () => {
 
     it('because the storage quota runs out', async () => {
       await writeDoc(docs('full.MP4'), OLD);
-      const session = cdp();
-      const { usage = 0 } = await navigator.storage.estimate();
-      await session.send('Storage.overrideQuotaForOrigin', {
-        origin: location.origin,
-        quotaSize: usage + 2 * 1024 * 1024,
-      });
-      try {
-        await expect(
+      await withStorageNearlyFull(2 * 1024 * 1024, () =>
+        expect(
           copyFile(pick([pattern(12 * 1024 * 1024)], 'full.MP4'), docs('full.MP4')),
-        ).rejects.toThrow(/^writing .*full\.MP4 failed after \d+ bytes: /);
-      } finally {
-        await session.send('Storage.overrideQuotaForOrigin', { origin: location.origin });
-      }
+        ).rejects.toThrow(/^writing .*full\.MP4 failed after \d+ bytes: /),
+      );
       expect(await readDocText(docs('full.MP4'))).toBe(OLD);
       expect(await ownTemporaryFiles()).toEqual([]);
     });

@@ -1,11 +1,14 @@
 /**
  * Paths the program uses for files, and how they resolve to readable Blobs.
- * `/documents/<name>` is a file in the app's documents folder (OPFS);
- * `/picked/<n>/<name>` is a File the user picked, registered by reference.
+ * `/documents/<name>` is a file in the app's documents folder (in whichever store
+ * storage.ts chose); `/picked/<n>/<name>` is a File the user picked, registered by
+ * reference.
  */
+import { documentHolder } from './storage';
+
+export { documentsDirectory } from './opfs';
 
 export const DOCUMENTS_PATH = '/documents';
-const DOCUMENTS_FOLDER = 'documents';
 const PICKED_PREFIX = '/picked/';
 
 const pickedFiles = new Map<string, File>();
@@ -17,12 +20,6 @@ export function registerPickedFile(file: File): string {
   const path = `${PICKED_PREFIX}${pickedCount}/${file.name}`;
   pickedFiles.set(path, file);
   return path;
-}
-
-/** The documents folder in the origin-private file system, created on first use. */
-export async function documentsDirectory(): Promise<FileSystemDirectoryHandle> {
-  const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle(DOCUMENTS_FOLDER, { create: true });
 }
 
 /** The name of a file directly in the documents folder, or null when the path is elsewhere. */
@@ -121,9 +118,7 @@ export async function resolveBlob(path: string): Promise<Blob> {
   if (picked) return picked;
   const name = documentsFileName(path);
   if (name === null || loadHidden().has(name)) throw new Error(`no such file: ${path}`);
-  const dir = await documentsDirectory();
-  const handle = await dir.getFileHandle(name);
-  return handle.getFile();
+  return (await documentHolder()).read(name);
 }
 
 /** Reads a file's bytes whole. */
