@@ -181,3 +181,23 @@ test.describe('failures are told, and change nothing else', () => {
     }
   });
 });
+
+test('where the browser keeps no files, the first import says so once', async ({ page }) => {
+  // A private window of some browsers: neither the private file system nor IndexedDB.
+  await page.addInitScript(() => {
+    Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });
+    Object.defineProperty(window, 'indexedDB', { value: undefined });
+  });
+  const { lines } = watchPage(page);
+  await page.goto('/');
+  await importFile(page, '导入视频', 'movie.MP4');
+  await expectVideoPlaying(page);
+  await expect(toast(page)).toContainText('重启后不会保留');
+  expect(lines).toContain('存储方式: 内存（重启后不保留）');
+  await importFile(page, '导入字幕', 'movie.srt');
+  await expect(page.getByText('Hello there')).toBeVisible();
+  await expect(toast(page)).toBeHidden({ timeout: 6000 });
+  // The library works for the session.
+  await tapButton(page, '记录');
+  await expect(page.getByText('movie', { exact: true })).toBeVisible();
+});

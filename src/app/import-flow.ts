@@ -3,7 +3,12 @@ import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { CLICK_KEY, VIDEO_KEY } from '../library/preference-keys';
 import { Loader } from '../loading/loader';
 import { log } from '../platform/console-log';
-import { copyFile, documentsPath, requestPersistentStorage } from '../platform/documents';
+import {
+  copyFile,
+  documentsPath,
+  requestPersistentStorage,
+  storagePersists,
+} from '../platform/documents';
 import { pickFile } from '../platform/file-picker';
 import { registerPickedFile } from '../platform/files';
 import { showMessage } from '../platform/toast';
@@ -30,6 +35,17 @@ function storedSubtitleSource(path: string, imported: SubtitleImport): string {
   if (imported.format === 'srt' && imported.encoding === 'utf-8') return path;
   const converted = new File([imported.srtText], fileNameOf(path), { type: 'text/plain' });
   return registerPickedFile(converted);
+}
+
+/** Said once per session where the browser keeps no files at all (a private window). */
+export const NOT_KEPT_TEXT = '此浏览器不保存文件：导入的文件现在可以播放，但重启后不会保留';
+
+let toldNotKept = false;
+
+async function tellOnceIfNotKept(): Promise<void> {
+  if (toldNotKept || (await storagePersists())) return;
+  toldNotKept = true;
+  showMessage(NOT_KEPT_TEXT, FAILURE_MESSAGE_MS);
 }
 
 /**
@@ -132,6 +148,7 @@ export class ImportFlow {
     log(`文件已复制到: ${destination}`);
     // The library now holds a file: ask the browser not to evict it (once per session).
     void requestPersistentStorage();
+    void tellOnceIfNotKept();
     return destination;
   }
 }
