@@ -139,14 +139,25 @@ async function runFlow(engine: Engine, server: PreviewServer, flow: Flow): Promi
   };
 }
 
+/** What is running now, stopped also when the run is interrupted. */
+const running = new Set<{ stop(): Promise<void> }>();
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void Promise.allSettled([...running].map((it) => it.stop())).then(() => process.exit(130));
+  });
+}
+
 async function runEngine(name: EngineName, selected: Flow[]): Promise<Result[]> {
   const started = Date.now();
   const server = new PreviewServer(ENGINES[name].appPort);
   let engine: Engine | null = null;
   const results: Result[] = [];
+  running.add(server);
   try {
     await server.start();
     engine = await ENGINES[name].start();
+    running.add(engine);
     console.log(`${name}: ${engine.version}, ${engine.pointer} input, app on ${server.url}`);
     for (const flow of selected) results.push(await runFlow(engine, server, flow));
   } catch (e) {
@@ -159,6 +170,8 @@ async function runEngine(name: EngineName, selected: Flow[]): Promise<Result[]> 
   } finally {
     await engine?.stop().catch(() => undefined);
     await server.stop().catch(() => undefined);
+    if (engine) running.delete(engine);
+    running.delete(server);
   }
   const count = (outcome: Outcome) => results.filter((r) => r.outcome === outcome).length;
   console.log(
