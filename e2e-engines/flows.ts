@@ -1,0 +1,350 @@
+/**
+ * The main flows of the app, run as they are in every engine. Each flow gets a fresh page
+ * with empty storage; the app is the production build served by `vite preview`.
+ */
+import type { EngineName, EnginePage } from './page.ts';
+import {
+  check,
+  expectButton,
+  expectConsole,
+  expectNoErrors,
+  expectMessage,
+  expectNoText,
+  expectText,
+  expectVideoPlaying,
+  findButton,
+  importFile,
+  listedRecords,
+  playerBox,
+  pressText,
+  sleep,
+  tapButton,
+  tapText,
+  videoState,
+  waitFor,
+  watchMessages,
+  windowSize,
+} from './steps.ts';
+
+/** The server of the built app, which a flow may stop to cut the network off. */
+export interface AppServer {
+  readonly url: string;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
+export interface FlowContext {
+  engine: EngineName;
+  page: EnginePage;
+  server: AppServer;
+}
+
+export interface Flow {
+  name: string;
+  run(context: FlowContext): Promise<void>;
+}
+
+const HINT = '视频与字幕名必须保持一致';
+
+async function openMovieWithCues(page: EnginePage) {
+  await page.goto('/');
+  await importFile(page, '导入视频', 'movie.MP4');
+  await importFile(page, '导入字幕', 'movie.srt');
+  await expectText(page, 'Hello there');
+}
+
+async function videoWidth(page: EnginePage, width: number) {
+  await waitFor(
+    `a video ${width} pixels wide`,
+    () => videoState(page),
+    (state) => state?.width === width,
+  );
+}
+
+export const flows: Flow[] = [
+  {
+    name: 'start screen',
+    async run({ page }) {
+      await page.goto('/');
+      await expectText(page, HINT, false);
+      for (const label of ['搜索', '定位', '记录', '导入']) await expectButton(page, label);
+      await waitFor('the player placeholder', () =>
+        page.run((kit) => {
+          const placeholder = kit.query('[data-role="player-progress"]');
+          return placeholder !== null && kit.shown(placeholder);
+        }),
+      );
+      // Portrait: the player spans the width at 16:9, the cue area and the buttons beneath.
+      const { width, height } = await windowSize(page);
+      check(height > width, `the window is not portrait: ${width} x ${height}`);
+      const area = await playerBox(page);
+      check(
+        Math.abs(area.width - width) < 1 && Math.abs(area.height - (width * 9) / 16) < 1,
+        `the player area is ${area.width} x ${area.height} in a window ${width} wide`,
+      );
+      check(!(await page.run((kit) => kit.video() !== null)), 'a video is shown at first start');
+      await expectNoErrors(page);
+    },
+  },
+  {
+    name: 'import a video and its subtitles',
+    async run({ page }) {
+      await page.goto('/');
+      await importFile(page, '导入视频', 'movie.MP4');
+      await expectVideoPlaying(page);
+      await videoWidth(page, 160);
+      await importFile(page, '导入字幕', 'movie.srt');
+      await expectText(page, 'Hello there');
+      await expectText(page, '0:00:01 - 0:00:03');
+      await expectText(page, 'Second line spans two rows');
+      // Markup in a cue is shown as text, never made an element.
+      await expectText(page, '<img src=x onerror=alert(1)>');
+      check(
+        !(await page.run((kit) => kit.all().some((el) => el.tagName === 'IMG'))),
+        'a cue made an element',
+      );
+      // Both files were copied into the app's own storage.
+      await expectConsole(page, '文件已复制到: /documents/movie.MP4');
+      await expectConsole(page, '文件已复制到: /documents/movie.srt');
+      await expectNoErrors(page);
+    },
+  },
+  {
+    name: 'tap a cue: it plays three times, then the video pauses',
+    async run({ page }) {
+      await openMovieWithCues(page);
+      // Past the cue's start, so that the jump back to it shows.
+      await waitFor(
+        'the video past 1.9 s',
+        () => videoState(page),
+        (state) => (state?.currentTime ?? 0) > 1.9,
+        15_000,
+      );
+      // The page samples the video every 50 ms and notes when the finger lifts.
+      await page.run((kit) => {
+        const video = kit.video()!;
+        const store = window as unknown as { samples: number[][]; liftedAt: number | null };
+        store.samples = [];
+        store.liftedAt = null;
+        window.addEventListener(
+          'pointerup',
+          () => (store.liftedAt = store.liftedAt ?? performance.now()),
+          { capture: true },
+        );
+        const sample = () =>
+          store.samples.push([performance.now(), video.currentTime, video.paused ? 1 : 0]);
+        sample();
+        const timer = setInterval(sample, 50);
+        setTimeout(() => clearInterval(timer), 14_000);
+      });
+      await tapText(page, 'Hello there');
+      const tappedAt = Date.now();
+      await waitFor(
+        'the video to pause',
+        () => videoState(page),
+        (state) => state?.paused === true && Date.now() - tappedAt > 4000,
+        14_000,
+      );
+      // Paused for good: no fourth round starts.
+      await sleep(1200);
+      const { samples, liftedAt } = await page.run(() => {
+        const store = window as unknown as { samples: number[][]; liftedAt: number | null };
+        return { samples: store.samples, liftedAt: store.liftedAt };
+      });
+      check(liftedAt !== null, 'the tap never reached the page');
+      const after = samples.filter(([t]) => t >= liftedAt);
+      const before = samples.filter(([t]) => t < liftedAt).at(-1);
+      const seen = [...(before ? [before] : []), ...after];
+      const trace = seen.map(
+        ([t, time, paused]) => `${Math.round(t - liftedAt)}:${time.toFixed(2)}${paused ? 'p' : ''}`,
+      );
+      // Each round starts with a jump back to the cue's start at 1 s.
+      const starts = seen.filter(
+        ([, time], i) => i > 0 && time < seen[i - 1][1] - 0.5 && time > 0.8 && time < 1.8,
+      );
+      check(starts.length === 3, `${starts.length} rounds started, not 3: ${trace.join(' ')}`);
+      check(
+        starts[0][0] - liftedAt < 2000,
+        `the first round started ${Math.round(starts[0][0] - liftedAt)} ms after the tap`,
+      );
+      let lastPlaying = after.length - 1;
+      while (lastPlaying >= 0 && after[lastPlaying][2] === 1) lastPlaying--;
+      const pausedAt = after[lastPlaying + 1];
+      check(pausedAt !== undefined, `the video never paused: ${trace.join(' ')}`);
+      const pausedAfter = pausedAt[0] - liftedAt;
+      // 6.9 s: three rounds of the 2 s cue and its 0.3 s tail.
+      check(
+        pausedAfter > 6000 && pausedAfter < 9000,
+        `paused ${Math.round(pausedAfter)} ms after the tap: ${trace.join(' ')}`,
+      );
+      check(
+        pausedAt[1] > 2.6 && pausedAt[1] < 4,
+        `paused at ${pausedAt[1]} s, not near the cue's end: ${trace.join(' ')}`,
+      );
+      await expectNoErrors(page);
+    },
+  },
+  {
+    name: 'long press on a cue copies its text',
+    async run({ page }) {
+      await openMovieWithCues(page);
+      await watchMessages(page);
+      await pressText(page, 'Hello there');
+      await expectMessage(page, '已复制到剪贴板: Hello there');
+      // The message shows whether or not the copy worked: a refusal shows as a warning.
+      await sleep(300);
+      await expectNoErrors(page);
+      const copied = await page.clipboardText();
+      check(copied === 'Hello there', `the clipboard holds ${JSON.stringify(copied)}`);
+    },
+  },
+  {
+    name: 'a reload keeps the library',
+    async run({ page }) {
+      await openMovieWithCues(page);
+      await expectConsole(page, '文件已复制到: /documents/movie.MP4');
+      await expectConsole(page, '文件已复制到: /documents/movie.srt');
+      await page.reload();
+      // The video is reopened from storage with its cues.
+      await expectText(page, 'Hello there');
+      await videoWidth(page, 160);
+      await tapButton(page, '记录');
+      await expectText(page, '播放记录');
+      const listed = await waitFor(
+        'the records',
+        () => listedRecords(page),
+        (names) => names.length > 0,
+      );
+      check(
+        JSON.stringify(listed) === JSON.stringify(['movie']),
+        `the records list ${JSON.stringify(listed)}`,
+      );
+      await expectNoErrors(page);
+    },
+  },
+  {
+    name: 'records reopen a video and delete one',
+    async run({ page }) {
+      await openMovieWithCues(page);
+      await importFile(page, '导入视频', 'other.MP4');
+      await videoWidth(page, 120);
+      // The records are the stored files.
+      for (const name of ['movie.MP4', 'movie.srt', 'other.MP4']) {
+        await expectConsole(page, `文件已复制到: /documents/${name}`);
+      }
+      await tapButton(page, '记录');
+      await expectText(page, '播放记录');
+      const listed = await waitFor(
+        'the records',
+        () => listedRecords(page),
+        (names) => names.length === 2,
+      );
+      check(
+        JSON.stringify([...listed].sort()) === JSON.stringify(['movie', 'other']),
+        `the records list ${JSON.stringify(listed)}`,
+      );
+      // A tap reopens the video with its cues and closes the sheet.
+      await tapText(page, 'movie');
+      await expectNoText(page, '播放记录');
+      await videoWidth(page, 160);
+      await expectText(page, 'Hello there');
+      // A long press asks, and 确定 deletes both files.
+      await tapButton(page, '记录');
+      await pressText(page, 'movie');
+      await expectText(page, '确定要删除这条记录吗？');
+      await tapButton(page, '确定');
+      await expectNoText(page, '确定要删除这条记录吗？');
+      await expectConsole(page, '文件删除成功: /documents/movie.MP4');
+      await expectConsole(page, '文件删除成功: /documents/movie.srt');
+      // A tap on the backdrop above the sheet closes it; opened again it lists only other.
+      const { width } = await windowSize(page);
+      await page.tap({ x: width / 2, y: 40 });
+      await expectNoText(page, '播放记录');
+      await tapButton(page, '记录');
+      await waitFor(
+        'the records without movie',
+        () => listedRecords(page),
+        (names) => JSON.stringify(names) === JSON.stringify(['other']),
+      );
+      await expectNoErrors(page);
+    },
+  },
+  {
+    name: 'full screen and back',
+    async run({ page }) {
+      await page.goto('/');
+      await importFile(page, '导入视频', 'movie.MP4');
+      await expectVideoPlaying(page);
+      // Paused, so that the bars do not hide while the test looks for their buttons.
+      await tapButton(page, '暂停');
+      await waitFor(
+        'the video to pause',
+        () => videoState(page),
+        (state) => state?.paused === true,
+      );
+      await tapButton(page, '全屏');
+      await waitFor('full screen', () => page.run(() => document.fullscreenElement !== null));
+      // The player fills the window, and the top bar offers the way back.
+      await waitFor('the player to fill the window', () =>
+        page.run((kit) => {
+          const area = kit.query('[data-role="player-area"]');
+          return area !== null && Math.abs(kit.box(area).height - innerHeight) < 1;
+        }),
+      );
+      await expectButton(page, '返回');
+      check((await findButton(page, '导入')) === null, 'the page buttons show in full screen');
+      await tapButton(page, '返回');
+      await waitFor('full screen to end', () =>
+        page.run(() => document.fullscreenElement === null),
+      );
+      await waitFor('the portrait player', () =>
+        page.run((kit) => {
+          const area = kit.query('[data-role="player-area"]');
+          const portrait = innerHeight > innerWidth;
+          return (
+            portrait && area !== null && Math.abs(kit.box(area).height - (innerWidth * 9) / 16) < 1
+          );
+        }),
+      );
+      await expectButton(page, '全屏');
+      await expectButton(page, '导入');
+      await expectNoErrors(page);
+    },
+  },
+  {
+    name: 'offline start after a first visit',
+    async run({ page, server }) {
+      await page.goto('/');
+      await expectButton(page, '导入');
+      // Once its worker is active the app is precached.
+      await waitFor(
+        'an active service worker',
+        () =>
+          page.run(async () => {
+            if (!('serviceWorker' in navigator)) return 'no service worker in this engine';
+            // `ready` waits for a registration; a page without one answers null meanwhile.
+            const registration = await Promise.race([
+              navigator.serviceWorker.ready,
+              new Promise<null>((resolve) => setTimeout(() => resolve(null), 2000)),
+            ]);
+            return registration?.active?.state ?? null;
+          }),
+        (state) => state === 'activated',
+        20_000,
+      );
+      await server.stop();
+      try {
+        await page.reload();
+        await expectButton(page, '导入');
+        await expectText(page, HINT, false);
+        check(
+          await page.run(() => navigator.serviceWorker.controller !== null),
+          'the page started offline without its worker',
+        );
+      } finally {
+        await server.start();
+      }
+      await expectNoErrors(page);
+    },
+  },
+];

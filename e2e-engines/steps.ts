@@ -1,0 +1,260 @@
+/** Steps the flows are made of, written once for every engine. */
+import { fileURLToPath } from 'node:url';
+import type { EnginePage, Point } from './page.ts';
+
+export const fixture = (name: string) =>
+  fileURLToPath(new URL(`../e2e/fixtures/${name}`, import.meta.url));
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Polls until `probe` answers a value that `accept` takes, and answers it; past the time
+ * limit it fails, naming what it waited for and the last value seen.
+ */
+export async function waitFor<T>(
+  what: string,
+  probe: () => Promise<T>,
+  accept: (value: T) => boolean = Boolean,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let last: T | undefined;
+  let lastError: unknown;
+  for (;;) {
+    try {
+      last = await probe();
+      lastError = undefined;
+      if (accept(last)) return last;
+    } catch (error) {
+      lastError = error;
+    }
+    if (Date.now() > until) {
+      const seen = lastError === undefined ? JSON.stringify(last) : describe(lastError);
+      throw new Error(`timed out after ${timeoutMs} ms waiting for ${what} (last: ${seen})`);
+    }
+    await sleep(100);
+  }
+}
+
+/** An error's message, or the text of anything else thrown. */
+export function describe(thrown: unknown): string {
+  return thrown instanceof Error ? thrown.message : JSON.stringify(thrown);
+}
+
+/** Fails with a message unless the condition holds. */
+export function check(condition: boolean, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}
+
+/** Where a shown button with this label is, or null. */
+export function findButton(page: EnginePage, label: string): Promise<Point | null> {
+  return page.run((kit, label) => {
+    const el = kit.button(label);
+    return el ? kit.centre(el) : null;
+  }, label);
+}
+
+/** Where the innermost shown element with this text is, or null. */
+export function findText(page: EnginePage, text: string, exact = true): Promise<Point | null> {
+  return page.run(
+    (kit, text, exact) => {
+      const el = kit.byText(text, exact);
+      return el ? kit.centre(el) : null;
+    },
+    text,
+    exact,
+  );
+}
+
+export async function expectButton(page: EnginePage, label: string, timeoutMs = 10_000) {
+  return waitFor(`the button ${label}`, () => findButton(page, label), Boolean, timeoutMs);
+}
+
+export async function expectText(page: EnginePage, text: string, exact = true, timeoutMs = 10_000) {
+  return waitFor(`the text "${text}"`, () => findText(page, text, exact), Boolean, timeoutMs);
+}
+
+export async function expectNoText(page: EnginePage, text: string, exact = true) {
+  await waitFor(
+    `"${text}" to go`,
+    () => findText(page, text, exact),
+    (at) => at === null,
+  );
+}
+
+export async function tapButton(page: EnginePage, label: string) {
+  await page.tap((await expectButton(page, label))!);
+}
+
+export async function tapText(page: EnginePage, text: string) {
+  await page.tap((await expectText(page, text))!);
+}
+
+/** Holds the pointer on a text for 800 ms (a long press is 500 ms). */
+export async function pressText(page: EnginePage, text: string) {
+  await page.press((await expectText(page, text))!, 800);
+}
+
+export interface VideoState {
+  currentTime: number;
+  paused: boolean;
+  width: number;
+  error: string | null;
+}
+
+/** The state of the page's <video>, or null when there is none. */
+export function videoState(page: EnginePage): Promise<VideoState | null> {
+  return page.run((kit) => {
+    const video = kit.video();
+    if (!video) return null;
+    return {
+      currentTime: video.currentTime,
+      paused: video.paused,
+      width: video.videoWidth,
+      error: video.error ? `${video.error.code} ${video.error.message}` : null,
+    };
+  });
+}
+
+export async function expectVideoPlaying(page: EnginePage, pastSeconds = 0.5) {
+  await waitFor(
+    `the video to play past ${pastSeconds} s`,
+    () => videoState(page),
+    (state) => state !== null && !state.paused && state.currentTime > pastSeconds,
+    15_000,
+  );
+}
+
+/** The console texts so far. */
+export async function consoleTexts(page: EnginePage): Promise<string[]> {
+  return (await page.consoleLines()).map((line) => line.text.trim());
+}
+
+export async function expectConsole(page: EnginePage, text: string, timeoutMs = 10_000) {
+  await waitFor(
+    `the console line "${text}"`,
+    () => consoleTexts(page),
+    (texts) => texts.includes(text),
+    timeoutMs,
+  );
+}
+
+/**
+ * Fails when the page has thrown an error that nobody caught, or logged an error or a
+ * warning (the app warns of the failures it did not expect).
+ */
+export async function expectNoErrors(page: EnginePage) {
+  const errors = (await page.consoleLines()).filter((line) =>
+    ['error', 'warn', 'warning', 'pageerror'].includes(line.type),
+  );
+  check(errors.length === 0, `errors in the page: ${JSON.stringify(errors)}`);
+}
+
+/**
+ * Opens the import sheet, chooses an item and answers its file picker with a fixture.
+ *
+ * The app clicks a hidden `<input type=file>` that it appends to the body. A driver never
+ * shows that chooser: it dismisses it at once, which fires `cancel` at the input, and the app
+ * would take that for a person cancelling. So before the item is tapped the page gets a
+ * catcher that keeps that one event from the app; the input then waits, as it would while a
+ * person picks, and the driver sets the file on it with its own command.
+ */
+export async function importFile(page: EnginePage, item: '导入视频' | '导入字幕', file: string) {
+  await tapButton(page, '导入');
+  await expectButton(page, item);
+  await page.run(() => {
+    const flag = '__engineTestsCatchPicker';
+    const marked = window as unknown as Record<string, boolean>;
+    if (marked[flag]) return;
+    marked[flag] = true;
+    window.addEventListener(
+      'cancel',
+      (event) => {
+        const target = event.target as HTMLElement | null;
+        if (target?.matches?.('input[data-role="file-picker"]')) event.stopImmediatePropagation();
+      },
+      { capture: true },
+    );
+  });
+  await tapButton(page, item);
+  const picker = 'input[data-role="file-picker"]';
+  await waitFor(`the file picker of ${item}`, () =>
+    page.run((_kit, picker) => document.querySelector(picker) !== null, picker),
+  );
+  await page.setFile(picker, fixture(file));
+  // The input leaves once the app has the file; the loading overlay once the import is done.
+  await waitFor(
+    `the import of ${file} to finish`,
+    () =>
+      page.run(
+        (kit, picker) =>
+          document.querySelector(picker) === null &&
+          kit.query('[data-role="loader-container"]') === null,
+        picker,
+      ),
+    Boolean,
+    30_000,
+  );
+}
+
+/**
+ * Starts noting every transient message the app shows (they stay about two seconds, which
+ * a slow driver command can outlast); {@link expectMessage} then looks through them.
+ */
+export async function watchMessages(page: EnginePage) {
+  await page.run(() => {
+    const store = window as unknown as { __engineMessages?: string[] };
+    if (store.__engineMessages) return;
+    const seen: string[] = [];
+    store.__engineMessages = seen;
+    const note = () => {
+      const box = document.querySelector('[data-role="toast"]');
+      const text = (box?.textContent ?? '').replace(/\s+/g, ' ').trim();
+      if (box && text && box.getBoundingClientRect().height > 0 && seen.at(-1) !== text) {
+        seen.push(text);
+      }
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  });
+}
+
+/** Waits until a message containing the text has been shown since {@link watchMessages}. */
+export async function expectMessage(page: EnginePage, text: string) {
+  await waitFor(
+    `the message "${text}"`,
+    () =>
+      page.run(() => (window as unknown as { __engineMessages?: string[] }).__engineMessages ?? []),
+    (messages) => messages.some((message) => message.includes(text)),
+  );
+}
+
+/** The player area's box. */
+export async function playerBox(page: EnginePage) {
+  const box = await waitFor('the player area', () =>
+    page.run((kit) => {
+      const area = kit.query('[data-role="player-area"]');
+      return area ? kit.box(area) : null;
+    }),
+  );
+  return box!;
+}
+
+/** The window's inner size. */
+export function windowSize(page: EnginePage) {
+  return page.run(() => ({ width: innerWidth, height: innerHeight }));
+}
+
+/** The record names listed in the open records sheet. */
+export function listedRecords(page: EnginePage): Promise<string[]> {
+  return page.run((kit) =>
+    kit
+      .all()
+      .filter((el) => el.matches('.record .name') && kit.shown(el))
+      .map((el) => (el.textContent ?? '').trim()),
+  );
+}
