@@ -15,39 +15,21 @@ export interface KnownFailure {
   failsWith: RegExp;
 }
 
-/** WebKitGTK's default settings: no `navigator.storage`, so no origin-private file system. */
-const noStorageInWebKitGTK =
-  'WebKitGTK has no navigator.storage by default, so the app cannot copy files into its ' +
-  'documents folder (复制文件时出错: TypeError: undefined is not an object (evaluating ' +
-  "'navigator.storage.getDirectory')); it awaits the storage fallback";
+/**
+ * An automated WebKitGTK session keeps its data in an ephemeral store, where WebKit keeps no
+ * Blobs in IndexedDB and has no origin-private file system: the app runs on its memory store
+ * there (存储方式: 内存（重启后不保留）), so nothing survives a reload. A launcher of our own
+ * with a persistent data store would let this flow run as on a phone.
+ */
+const ephemeralWebKitGTK =
+  'the automated WebKitGTK session stores nothing across a reload: its data store is ' +
+  'ephemeral and keeps no Blobs in IndexedDB, so the app runs on its memory store';
 
 export const knownFailures: KnownFailure[] = [
   {
     engine: 'webkit',
-    flow: 'import a video and its subtitles',
-    reason: noStorageInWebKitGTK,
-    failsWith: /navigator\.storage\.getDirectory/,
-  },
-  {
-    engine: 'webkit',
     flow: 'a reload keeps the library',
-    reason: noStorageInWebKitGTK,
-    failsWith: /navigator\.storage\.getDirectory/,
-  },
-  {
-    engine: 'webkit',
-    flow: 'records reopen a video and delete one',
-    reason: noStorageInWebKitGTK,
-    failsWith: /navigator\.storage\.getDirectory/,
-  },
-  {
-    engine: 'firefox',
-    flow: 'long press on a cue copies its text',
-    reason:
-      'the app writes the clipboard 500 ms into the hold, while the finger is still down; a ' +
-      'touch gives user activation only when it lifts, and Firefox lets a page write the ' +
-      'clipboard only with one (the file picker of the import has used up the last), so ' +
-      'writeText and the copy command are refused while the message says it was copied',
-    failsWith: /NotAllowedError: Clipboard write was blocked due to lack of user activation/,
+    reason: ephemeralWebKitGTK,
+    failsWith: /waiting for the text "Hello there"/,
   },
 ];
