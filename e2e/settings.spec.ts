@@ -3,6 +3,7 @@ import type { VideoPlayerGestures } from '../src/gestures/video-player-gestures'
 import {
   expectVideoPlaying,
   importFile,
+  importFileAs,
   longPress,
   storedPreferences,
   tapButton,
@@ -134,6 +135,7 @@ test.describe('the settings sheet', () => {
         '播放速度',
         '续播',
         '画面字幕',
+        '字幕行',
       ]);
       // The sheet takes touches over the player too.
       await stepper(page, '增加间隔').tap();
@@ -367,4 +369,38 @@ test('listening mode hides the cue texts until a cue is played, and "全部显�
   await expect(page.getByText('1.', { exact: true })).toBeVisible();
   await expect(bars).toHaveCount(3);
   expect(errors).toEqual([]);
+});
+
+test('字幕行 shows and copies one language of a bilingual file, rows and times kept', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto('/');
+  await importFile(page, '导入视频', 'movie.MP4');
+  // Under the video's name, so that a reload pairs them.
+  await importFileAs(page, '导入字幕', 'bilingual.srt', 'movie.srt');
+  const list = page.locator('cue-list');
+  await expect(list.getByText('早上好。')).toBeVisible();
+  await expect(list.getByText('Good morning.')).toBeVisible();
+
+  await openSettings(page);
+  await page.getByRole('radio', { name: '仅中文', exact: true }).tap();
+  await closeSettings(page, 'backdrop');
+  await expect(list.getByText('Good morning.')).toHaveCount(0);
+  await expect(list.getByText('早上好。')).toBeVisible();
+  await longPress(page, list.getByText('早上好。'));
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('早上好。');
+
+  await openSettings(page);
+  await page.getByRole('radio', { name: '仅外文', exact: true }).tap();
+  await closeSettings(page, 'backdrop');
+  await expect(list.getByText('早上好。')).toHaveCount(0);
+  await expect(list.getByText('Good morning.')).toBeVisible();
+  await expect(page.getByText('0:00:00 - 0:00:02')).toBeVisible();
+
+  // Kept across a reload.
+  await page.reload();
+  await expect(list.getByText('Good morning.')).toBeVisible();
+  await expect(list.getByText('早上好。')).toHaveCount(0);
 });

@@ -5,6 +5,7 @@ import { realScheduler, type Scheduler } from '../platform/scheduler';
 import { formatDuration } from '../subtitles/subtitle';
 import type { Subtitle } from '../subtitles/subtitle';
 import { concealedBar } from '../study/concealed-colors';
+import { ALL_LINES, filterLines } from '../study/line-filter';
 import { palettes } from './colors';
 import { PressRecognizer } from './press-recognizer';
 
@@ -71,6 +72,8 @@ export class CueList extends LitElement {
   @property({ attribute: false }) scheduler: Scheduler = realScheduler;
   /** Whether a cue's text is hidden (listening mode); null shows every text. */
   @property({ attribute: false }) concealed: ((cue: Subtitle) => boolean) | null = null;
+  /** Which lines of each cue show: every line, the Chinese ones or the others. */
+  @property({ type: Number }) lines = ALL_LINES;
 
   @state() private _first = 0;
   @state() private _last = -1;
@@ -242,8 +245,9 @@ export class CueList extends LitElement {
 
   /** The cue's text, or, while it is concealed, a bar of its size; no white space around it. */
   private _text(cue: Subtitle) {
-    if (!this.concealed?.(cue)) return html`<div class="text">${cue.text}</div>`;
-    const veiled = html`<span class="veiled">${cue.text}</span>`;
+    const text = filterLines(cue.text, this.lines);
+    if (!this.concealed?.(cue)) return html`<div class="text">${text}</div>`;
+    const veiled = html`<span class="veiled">${text}</span>`;
     return html`<div class="text concealed" aria-hidden="true">${veiled}</div>`;
   }
 

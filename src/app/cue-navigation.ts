@@ -3,6 +3,7 @@ import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { CLICK_KEY, clickKeyFor } from '../library/preference-keys';
 import { UNLIMITED_REPEATS } from '../library/study-settings';
 import { copyTextOnPress } from '../platform/clipboard';
+import { filterLines } from '../study/line-filter';
 import { log } from '../platform/console-log';
 import { showMessage } from '../platform/toast';
 import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-utils';
@@ -107,9 +108,11 @@ export class CueNavigation implements ReactiveController {
 
   /** A long press on a cue: its text goes to the clipboard; the message says whether it did. */
   onCueLongPress(cue: Subtitle): void {
-    // In listening mode a hidden text stays hidden in the message too.
-    const shown = this._host.isConcealed(cue) ? HIDDEN_TEXT_NOTE : cue.text;
-    copyTextOnPress(cue.text).then(
+    // The lines the list shows are the ones copied; in listening mode a hidden text stays
+    // hidden in the message too.
+    const text = filterLines(cue.text, this._host.settings.get('subtitleLines'));
+    const shown = this._host.isConcealed(cue) ? HIDDEN_TEXT_NOTE : text;
+    copyTextOnPress(text).then(
       () => showMessage(`已复制到剪贴板: \n ${shown}`),
       (error: unknown) => {
         reportUnexpected(error);

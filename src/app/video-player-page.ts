@@ -193,6 +193,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
       this._updateConcealed();
     }
     if (name === 'revealAfterPlays') this._updateConcealed();
+    if (name === 'subtitleLines') this.requestUpdate();
   };
 
   /** The list hides what listening mode hides now, for the open video. */
@@ -363,6 +364,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
       .controller=${this._scrollController}
       .scheduler=${this.scheduler}
       .concealed=${this._concealed}
+      .lines=${this.settings.get('subtitleLines')}
       @cue-tap=${(e: CustomEvent<Subtitle>) => void this._handleItemClick(e.detail)}
       @cue-long-press=${(e: CustomEvent<Subtitle>) => this._cues.onCueLongPress(e.detail)}
     ></cue-list>`;

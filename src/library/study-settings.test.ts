@@ -77,6 +77,7 @@ describe('the study settings', () => {
     settings.set('resumePlayback', false);
     settings.set('listeningMode', true);
     settings.set('revealAfterPlays', 2);
+    settings.set('subtitleLines', 1);
     await settle();
     expect(Object.fromEntries(memory.data)).toEqual({
       repeat_times: { kind: 'int', value: 0n },
@@ -85,12 +86,13 @@ describe('the study settings', () => {
       resume_playback: { kind: 'int', value: 0n },
       listening_mode: { kind: 'int', value: 1n },
       reveal_after_plays: { kind: 'int', value: 2n },
+      subtitle_lines: { kind: 'int', value: 1n },
     });
 
     const restarted = new StudySettings();
     await restarted.load();
     const names = Object.keys(STUDY_SETTINGS) as SettingName[];
-    expect(names.map((name) => restarted.get(name))).toEqual([0, 1200, 175, false, true, 2]);
+    expect(names.map((name) => restarted.get(name))).toEqual([0, 1200, 175, false, true, 2, 1]);
   });
 
   it('tells its listeners of every change at once, and of nothing that changes nothing', () => {

@@ -40,6 +40,8 @@ export const STUDY_SETTINGS = {
   listeningMode: bool('listening_mode', false),
   /** Plays of a cue after which listening mode shows its text, 1 to 3. */
   revealAfterPlays: int('reveal_after_plays', 1, 3, 1, 1),
+  /** The lines of each cue shown and copied: 0 every line, 1 the Chinese ones, 2 the others. */
+  subtitleLines: int('subtitle_lines', 0, 2, 1, 0),
 } as const;
 
 export type SettingName = keyof typeof STUDY_SETTINGS;

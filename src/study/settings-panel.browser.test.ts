@@ -43,7 +43,7 @@ async function press(locator: ReturnType<typeof button>, times = 1) {
 }
 
 describe(StudySettingsPanel.name, () => {
-  it('lists the ten rows in order; those not built yet are disabled and have no control', () => {
+  it('lists the rows in order; those not built yet are disabled and have no control', () => {
     const rows = [...root().querySelectorAll<HTMLElement>('.row')];
     expect(rows.map((row) => row.querySelector('.label')!.textContent)).toEqual([
       '重复次数',
@@ -56,6 +56,7 @@ describe(StudySettingsPanel.name, () => {
       '播放速度',
       '续播',
       '画面字幕',
+      '字幕行',
     ]);
     const pending = rows.filter((row) => row.getAttribute('aria-disabled') === 'true');
     expect(pending.map((row) => row.textContent.trim())).toEqual([

@@ -1,4 +1,4 @@
-import { LitElement, css, html, type PropertyValues, type TemplateResult } from 'lit';
+import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import {
   STUDY_SETTINGS,
@@ -7,6 +7,7 @@ import {
   type SettingName,
   type StudySettings,
 } from '../library/study-settings';
+import { ALL_LINES, CHINESE_LINES, LINE_CHOICES, OTHER_LINES } from './line-filter';
 import { formatGap, formatRate, formatRepeatTimes } from './setting-texts';
 
 /** Dispatched by the "全部显示" button: every hidden cue text of the video shows again. */
@@ -25,7 +26,15 @@ type Row =
       text: (v: number) => string;
     }
   | { kind: 'switch'; label: string; name: SettingName }
-  | { kind: 'choice'; label: string; name: SettingName; choices: number[] }
+  | {
+      kind: 'choice';
+      label: string;
+      name: SettingName;
+      choices: number[];
+      text: (v: number) => string;
+      /** Shows the "全部显示" action beside the choices. */
+      reveal?: boolean;
+    }
   | { kind: 'pending'; label: string };
 
 /** The values of an integer setting from its minimum to its maximum, a step apart. */
@@ -59,7 +68,14 @@ const ROWS: readonly Row[] = [
   { kind: 'pending', label: '跟读停顿' },
   { kind: 'pending', label: '跟随播放' },
   { kind: 'switch', label: '听力模式', name: 'listeningMode' },
-  { kind: 'choice', label: '显示文字', name: 'revealAfterPlays', choices: [1, 2, 3] },
+  {
+    kind: 'choice',
+    label: '显示文字',
+    name: 'revealAfterPlays',
+    choices: [1, 2, 3],
+    text: (times) => `${times} 次`,
+    reveal: true,
+  },
   {
     kind: 'stepper',
     label: '播放速度',
@@ -69,6 +85,13 @@ const ROWS: readonly Row[] = [
   },
   { kind: 'switch', label: '续播', name: 'resumePlayback' },
   { kind: 'pending', label: '画面字幕' },
+  {
+    kind: 'choice',
+    label: '字幕行',
+    name: 'subtitleLines',
+    choices: [ALL_LINES, CHINESE_LINES, OTHER_LINES],
+    text: (choice) => LINE_CHOICES[choice] ?? '',
+  },
 ];
 
 /**
@@ -235,7 +258,7 @@ export class StudySettingsPanel extends LitElement {
         return html`<div class="row">${label}${this._switch(row, id)}</div>`;
       case 'choice':
         return html`<div class="row">
-          ${label}${this._choices(row, id)}${this._revealButton()}
+          ${label}${this._choices(row, id)}${row.reveal ? this._revealButton() : nothing}
         </div>`;
     }
   }
@@ -293,7 +316,7 @@ export class StudySettingsPanel extends LitElement {
             aria-checked=${choice === value ? 'true' : 'false'}
             @click=${() => this.settings.set(row.name, choice)}
           >
-            ${choice} 次
+            ${row.text(choice)}
           </button>`,
       )}
     </div>`;

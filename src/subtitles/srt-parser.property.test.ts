@@ -258,5 +258,6 @@ describe(`${parseSrt.name} against a plain reading of the rules`, () => {
     expect(parsed).toBeGreaterThan(2_000);
     expect(parsed).toBeLessThan(18_000);
     expect(strictlyParsed).toBeGreaterThan(1_000);
-  });
+    // 20,000 files take about a second and a half alone, several times that on a busy machine.
+  }, 30_000);
 });
