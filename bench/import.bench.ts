@@ -10,21 +10,13 @@
  * adds copies with other read settings, for comparison.
  */
 import { execFileSync } from 'node:child_process';
-import { randomFillSync } from 'node:crypto';
-import {
-  closeSync,
-  mkdtempSync,
-  openSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  writeSync,
-} from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright';
+import { chromium, type CDPSession } from 'playwright';
 import { createServer, type Plugin } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium-path.ts';
+import { makeSourceFile, pickThroughInput } from './bench-files.ts';
 
 const MIB = 1024 * 1024;
 const SIZE_MIB = Number(process.env.IMPORT_BENCH_MIB ?? 1024);
@@ -169,19 +161,6 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function makeSourceFile(path: string): void {
-  const block = Buffer.alloc(MIB);
-  const fd = openSync(path, 'w');
-  try {
-    for (let i = 0; i < SIZE_MIB; i++) {
-      randomFillSync(block);
-      writeSync(fd, block);
-    }
-  } finally {
-    closeSync(fd);
-  }
-}
-
 /** The disk's write speed for the same size, as dd measures it with fdatasync. */
 function ddWrite(dir: string): number {
   const out = join(dir, 'dd.bin');
@@ -277,18 +256,6 @@ async function step<T>(label: string, work: Promise<T>, ms = 180_000): Promise<T
   }
 }
 
-async function pickThroughInput(page: Page, file: string): Promise<string> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.evaluate(() => {
-    const w = window as unknown as BenchWindow;
-    w.picking = w.bench.pickFile('MP4');
-  });
-  await (await chooser).setFiles(file);
-  const paths = await page.evaluate(() => (window as unknown as BenchWindow).picking);
-  if (!paths || paths.length !== 1) throw new Error('the picker gave no file');
-  return paths[0];
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'import-bench-'));
   // The 1 GiB file and the profile go whatever happens.
@@ -312,7 +279,7 @@ async function main(): Promise<void> {
   let context: Awaited<ReturnType<typeof chromium.launchPersistentContext>> | null = null;
   try {
     process.stdout.write(`making a ${SIZE_MIB} MiB file in ${work} ... `);
-    makeSourceFile(source);
+    makeSourceFile(source, SIZE_MIB);
     console.log('done');
 
     await server.listen();

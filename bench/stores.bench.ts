@@ -7,13 +7,13 @@
  *
  * STORES_BENCH_MIB sets another size.
  */
-import { randomFillSync } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright';
+import { chromium } from 'playwright';
 import type { Plugin } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium-path.ts';
+import { makeSourceFile, pickThroughInput } from './bench-files.ts';
 import { startBenchServer } from './bench-server.ts';
 
 const MIB = 1024 * 1024;
@@ -84,31 +84,6 @@ const STORES = [
   { label: 'memory', kind: 'memory', move: true },
 ];
 
-function makeSourceFile(path: string): void {
-  const block = Buffer.alloc(MIB);
-  const fd = openSync(path, 'w');
-  try {
-    for (let i = 0; i < SIZE_MIB; i++) {
-      randomFillSync(block);
-      writeSync(fd, block);
-    }
-  } finally {
-    closeSync(fd);
-  }
-}
-
-async function pickThroughInput(page: Page, file: string): Promise<string> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.evaluate(() => {
-    const w = window as unknown as BenchWindow;
-    w.picking = w.bench.pickFile('MP4');
-  });
-  await (await chooser).setFiles(file);
-  const paths = await page.evaluate(() => (window as unknown as BenchWindow).picking);
-  if (!paths || paths.length !== 1) throw new Error('the picker gave no file');
-  return paths[0];
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 async function main(): Promise<void> {
@@ -121,7 +96,7 @@ async function main(): Promise<void> {
     headless: true,
   });
   try {
-    makeSourceFile(source);
+    makeSourceFile(source, SIZE_MIB);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${server.origin}${BENCH_PAGE}`);
     await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);

@@ -7,42 +7,15 @@ import {
   lastPathNamed,
   type DirectoryEntry,
 } from './library-scan';
-import { OvoPreferenceDBManager, type TypedStore } from './ovo-preference-db-manager';
+import { memoryStore } from './memory-store';
+import { OvoPreferenceDBManager } from './ovo-preference-db-manager';
 import { CLICK_KEY, clickKeyFor } from './preference-keys';
-
-/** An in-memory store that keeps each value with its type, as the platform store does. */
-function memoryStore(): TypedStore & { data: Map<string, { kind: string; value: unknown }> } {
-  const data = new Map<string, { kind: string; value: unknown }>();
-  const read = <T>(key: string, kind: string): Promise<T | null> => {
-    const entry = data.get(key);
-    if (!entry) return Promise.resolve(null);
-    if (entry.kind !== kind) return Promise.reject(new Error(`${key} holds ${entry.kind}`));
-    return Promise.resolve((kind === 'list' ? [...(entry.value as string[])] : entry.value) as T);
-  };
-  const write = (key: string, kind: string, value: unknown) => {
-    data.set(key, { kind, value: kind === 'list' ? [...(value as string[])] : value });
-    return Promise.resolve();
-  };
-  return {
-    data,
-    getInt: (k) => read(k, 'int'),
-    getString: (k) => read(k, 'string'),
-    getStringList: (k) => read(k, 'list'),
-    setInt: (k, v) => write(k, 'int', v),
-    setString: (k, v) => write(k, 'string', v),
-    setStringList: (k, v) => write(k, 'list', v),
-    remove: (k) => {
-      data.delete(k);
-      return Promise.resolve();
-    },
-  };
-}
 
 describe(OvoPreferenceDBManager.name, () => {
   let store: ReturnType<typeof memoryStore>;
   beforeEach(() => {
     store = memoryStore();
-    OvoPreferenceDBManager._setStore(store);
+    OvoPreferenceDBManager._setStore(store.store);
   });
   afterEach(() => OvoPreferenceDBManager._setStore(null));
 

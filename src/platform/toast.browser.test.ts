@@ -67,19 +67,7 @@ describe(showMessage.name, () => {
   });
 
   it('is drawn above an open modal dialog', async () => {
-    // A red dialog over the whole screen: where the message box shows, the screen is not red.
-    const dialog = document.createElement('dialog');
-    Object.assign(dialog.style, {
-      inset: '0',
-      width: '100vw',
-      height: '100vh',
-      maxWidth: 'none',
-      maxHeight: 'none',
-      margin: '0',
-      padding: '0',
-      border: 'none',
-      background: 'rgb(255, 0, 0)',
-    });
+    const dialog = redDialog();
     document.body.append(dialog);
     dialog.showModal();
     showMessage('请输入数字');
@@ -98,18 +86,7 @@ describe(showMessage.name, () => {
     });
     try {
       const host = document.createElement('div');
-      const dialog = document.createElement('dialog');
-      Object.assign(dialog.style, {
-        inset: '0',
-        width: '100vw',
-        height: '100vh',
-        maxWidth: 'none',
-        maxHeight: 'none',
-        margin: '0',
-        padding: '0',
-        border: 'none',
-        background: 'rgb(255, 0, 0)',
-      });
+      const dialog = redDialog();
       host.attachShadow({ mode: 'open' }).append(dialog);
       document.body.append(host);
       dialog.showModal();
@@ -127,6 +104,23 @@ describe(showMessage.name, () => {
     }
   });
 });
+
+/** A red dialog over the whole screen: where the message box shows, the screen is not red. */
+function redDialog(): HTMLDialogElement {
+  const dialog = document.createElement('dialog');
+  Object.assign(dialog.style, {
+    inset: '0',
+    width: '100vw',
+    height: '100vh',
+    maxWidth: 'none',
+    maxHeight: 'none',
+    margin: '0',
+    padding: '0',
+    border: 'none',
+    background: 'rgb(255, 0, 0)',
+  });
+  return dialog;
+}
 
 /** The colour on screen at a point of the page, from a screenshot. */
 async function screenPixel(x: number, y: number): Promise<number[]> {
