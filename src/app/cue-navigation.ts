@@ -1,11 +1,12 @@
 import type { ReactiveController } from 'lit';
 import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { CLICK_KEY, clickKeyFor } from '../library/preference-keys';
-import { UNLIMITED_REPEATS } from '../library/study-settings';
+import { PAUSE_AS_CUE, UNLIMITED_REPEATS } from '../library/study-settings';
 import { copyTextOnPress } from '../platform/clipboard';
 import { filterLines } from '../study/line-filter';
 import { log } from '../platform/console-log';
 import { showMessage } from '../platform/toast';
+import { setTrackActions } from '../playback/media-session';
 import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-utils';
 import type { Subtitle } from '../subtitles/subtitle';
 import type { ScrollController } from './cue-list';
@@ -20,7 +21,12 @@ export const COPY_FAILED_TEXT = '复制失败，请再长按一次';
 /**
  * Studying cue by cue: a tap plays the cue as often as the settings say (three times unless
  * changed) and pauses, a long press copies its text, "定位" scrolls back to the cue tapped
- * last for the video, "搜索" to a cue by its number. The list never follows playback by itself.
+ * last for the video, "搜索" to a cue by its number.
+ *
+ * With the hands-free drill on, a tap starts a drill instead: after the cue's plays the video
+ * pauses for the drill's pause (to say the cue aloud), then the next cue plays the same way,
+ * to the end of the list. A touch on the player or the list, or play/pause, ends it; while it
+ * runs the headset's and lock screen's next and previous buttons move it by one cue.
  */
 export class CueNavigation implements ReactiveController {
   /** How many times the last tapped cue has been played; shared by every repeat loop. */
@@ -36,6 +42,10 @@ export class CueNavigation implements ReactiveController {
    * stop, so a loop never seeks in the next video or plays on after the user paused.
    */
   private _loopEpoch = 0;
+  /** The list position of the cue the drill is at; -1 while no drill runs. */
+  private _drillAt = -1;
+  /** The epoch whose drill paused the video itself, to rest: that pause ends nothing. */
+  private _restingEpoch: number | null = null;
 
   constructor(
     private readonly _host: PageHost,
@@ -55,12 +65,30 @@ export class CueNavigation implements ReactiveController {
   }
 
   private readonly _onPlaybackState = (state: VideoPlayerState): void => {
-    if (state === VideoPlayerState.paused) this.endLoops();
+    const resting = this._restingEpoch === this._loopEpoch;
+    // The drill's own pause goes on; the user's play during its rest ends it.
+    if (state === VideoPlayerState.paused && !resting) this.endLoops();
+    if (state === VideoPlayerState.playing && resting) this.endLoops();
   };
 
-  /** Ends every repeat loop running now: another video opens. */
+  /** Ends every repeat loop running now, and the drill: another video opens, say. */
   endLoops(): void {
     this._loopEpoch++;
+    this._restingEpoch = null;
+    if (this._drillAt >= 0) {
+      this._drillAt = -1;
+      setTrackActions(null);
+    }
+  }
+
+  /** Whether a hands-free drill runs now. */
+  get drilling(): boolean {
+    return this._drillAt >= 0;
+  }
+
+  /** A touch on the player or the list: it ends a drill (and nothing else). */
+  onTouch(): void {
+    if (this.drilling) this.endLoops();
   }
 
   /** A tap on a cue: remember it, then play it the repeat times and pause. */
@@ -71,8 +99,66 @@ export class CueNavigation implements ReactiveController {
     this._playCount = 0n;
     // An unlimited loop never ends by itself: the next tap ends it.
     if (this._host.settings.get('repeatTimes') === UNLIMITED_REPEATS) this.endLoops();
+    if (this._host.settings.get('drillMode')) {
+      const position = this._host.subtitles.indexOf(cue);
+      if (position >= 0) {
+        this._drillFrom(position);
+        return;
+      }
+    }
     void VideoPlayerUtils.resumeVideo().catch(reportUnexpected);
     this.playVideo(cue);
+  }
+
+  /** Starts the drill at a list position, ending what ran before. */
+  private _drillFrom(position: number): void {
+    const cue = this._host.subtitles[position];
+    if (!cue) return;
+    this.endLoops();
+    this._drillAt = position;
+    this._playCount = 0n;
+    setTrackActions({
+      next: () => this._drillFrom(this._drillAt + 1),
+      previous: () => this._drillFrom(Math.max(0, this._drillAt - 1)),
+    });
+    void VideoPlayerUtils.resumeVideo().catch(reportUnexpected);
+    this.playVideo(cue);
+  }
+
+  /**
+   * The drill after a cue's plays: pause, rest (the cue's length at the playback speed, or
+   * the set pause), then the next cue; after the last cue it pauses and ends.
+   */
+  private _rest(cue: Subtitle, epoch: number): void {
+    const settings = this._host.settings;
+    const next = this._drillAt + 1;
+    if (next >= this._host.subtitles.length) {
+      this.endLoops();
+      void VideoPlayerUtils.pauseVideo().catch(reportUnexpected);
+      return;
+    }
+    // The pause reports its state before any timer runs: marked as the drill's own first.
+    this._restingEpoch = epoch;
+    void VideoPlayerUtils.pauseVideo().catch(reportUnexpected);
+    const pause = settings.get('drillPauseMs');
+    const restMs =
+      pause === PAUSE_AS_CUE ? (cue.endTime - cue.startTime) / 1000 / settings.playbackRate : pause;
+    this._host.scheduler.setTimeout(
+      () => {
+        if (epoch !== this._loopEpoch) return;
+        this._restingEpoch = null;
+        const nextCue = this._host.subtitles[next];
+        if (!nextCue) {
+          this.endLoops();
+          return;
+        }
+        this._drillAt = next;
+        this._playCount = 0n;
+        void VideoPlayerUtils.resumeVideo().catch(reportUnexpected);
+        this.playVideo(nextCue, epoch);
+      },
+      Math.max(0, restMs),
+    );
   }
 
   /**
@@ -87,6 +173,10 @@ export class CueNavigation implements ReactiveController {
     const settings = this._host.settings;
     const times = settings.get('repeatTimes');
     if (times !== UNLIMITED_REPEATS && this._playCount >= BigInt(times)) {
+      if (this.drilling && settings.get('drillMode')) {
+        this._rest(cue, epoch);
+        return;
+      }
       void VideoPlayerUtils.pauseVideo().catch(reportUnexpected);
       return;
     }

@@ -165,18 +165,24 @@ async function pauseAt(seconds: number): Promise<void> {
 }
 
 describe(PlayerControlStack.name, () => {
-  it('stacks the surface, the top bar, the lock icon and the bottom bar, then the read-out', async () => {
+  it('stacks the surface, the text over the picture, the top bar, the lock icon and the bottom bar, then the read-out', async () => {
     const layer = await open(longVideo);
-    const { videoPlayerTop, lockIcon, videoPlayerBottom } = page.stack;
+    const { videoPlayerTop, lockIcon, videoPlayerBottom, pictureSubtitles } = page.stack;
     const children = [...layer.shadowRoot!.children].filter((e) => e.tagName !== 'STYLE');
     expect(children.map((e) => e.localName)).toEqual([
       'div',
+      'picture-subtitles',
       'video-player-top',
       'lock-icon',
       'video-player-bottom',
       'percentage-widget',
     ]);
-    expect(children.slice(1, 4)).toEqual([videoPlayerTop, lockIcon, videoPlayerBottom]);
+    expect(children.slice(1, 5)).toEqual([
+      pictureSubtitles,
+      videoPlayerTop,
+      lockIcon,
+      videoPlayerBottom,
+    ]);
     expect(children[0].querySelector('video-surface')).not.toBeNull();
     const bottom = videoPlayerBottom!.getBoundingClientRect();
     expect([bottom.height, bottom.width, bottom.bottom]).toEqual([40, WIDTH, HEIGHT]);

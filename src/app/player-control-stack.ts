@@ -4,10 +4,11 @@ import { VideoPlayerTop } from '../controls/video-player-top';
 import { VideoPlayerGestures } from '../gestures/video-player-gestures';
 import { VideoPlayerUtils } from '../playback/video-player-utils';
 import { realScheduler, type Scheduler } from '../platform/scheduler';
+import { PictureSubtitles } from '../study/picture-subtitles';
 
 /**
- * The player area's stack over the video surface: the top bar, the lock icon and the bottom
- * bar under a gesture layer. The three control layers are made once, at the first surface,
+ * The player area's stack over the video surface: the text over the picture, the top bar,
+ * the lock icon and the bottom bar under a gesture layer. The three control layers are made once, at the first surface,
  * and reused; every new surface gets a new gesture layer, which gives the control layers
  * new views. The page shows `attachSurface(view)`'s result in place of the bare surface.
  */
@@ -17,6 +18,8 @@ export class PlayerControlStack {
   private _lockIcon: LockIcon | undefined;
   private _surface: HTMLElement | undefined;
   private _gestureLayer: VideoPlayerGestures | undefined;
+  /** The cue's text over the picture, above the surface and beneath the bars. */
+  readonly pictureSubtitles = new PictureSubtitles();
 
   constructor(private readonly _scheduler: Scheduler = realScheduler) {}
 
@@ -65,7 +68,7 @@ export class PlayerControlStack {
 
     this._surface = view;
     this._gestureLayer = new VideoPlayerGestures(
-      [centred, top, lock, bottom],
+      [centred, this.pictureSubtitles, top, lock, bottom],
       this._onTap,
       this._scheduler,
     );

@@ -23,6 +23,7 @@ export const pageStyles = css`
     -webkit-tap-highlight-color: transparent;
   }
   .page {
+    position: relative;
     height: 100%;
     display: flex;
     flex-direction: column;
@@ -90,6 +91,20 @@ export const pageStyles = css`
   }
   cue-list {
     flex: 1;
+  }
+  .sync-chip {
+    position: absolute;
+    left: 12px;
+    bottom: calc(max(30px, env(safe-area-inset-bottom)) + 52px);
+    min-height: 44px;
+    padding: 0 16px;
+    border: 1px solid var(--accent-color);
+    border-radius: 22px;
+    color: var(--accent-color);
+    background: var(--page-background);
+    font-size: 15px;
+    box-shadow: 0 2px 6px rgba(0, 0, 0, 0.35);
+    touch-action: manipulation;
   }
   .buttons {
     flex: none;

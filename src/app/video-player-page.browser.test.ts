@@ -6,21 +6,21 @@ import { OPEN_SETTINGS_EVENT } from '../controls/video-player-top';
 import { PreferencesStore } from '../platform/preferences-store';
 import type { AppBottomSheet } from './bottom-sheet';
 import { RESUME_POSITIONS_KEY } from '../library/resume-positions';
-import { REVEAL_ALL_EVENT } from '../study/settings-panel';
+import { REVEAL_ALL_EVENT, TIMING_OFFSET_EVENT } from '../study/settings-panel';
 import { ManualScheduler } from '../platform/scheduler';
 import { FileDataModel } from '../library/file-data-model';
 import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-utils';
 import { Subtitle } from '../subtitles/subtitle';
 import { contrastRatio } from './colors';
 import type { CueList } from './cue-list';
-import { VideoPlayerPage } from './video-player-page';
+import { SYNC_OFFER_MS, SYNC_TO_CUE_LABEL, VideoPlayerPage } from './video-player-page';
 
 const s = 1_000_000;
 const cue = (index: bigint, start: number, end: number, text = `cue ${index}`) =>
   new Subtitle(index, start, end, text);
 
 function setCues(page: VideoPlayerPage, cues: Subtitle[]) {
-  (page as unknown as { _subtitles: Subtitle[] })._subtitles = cues;
+  page.setSubtitles(cues);
   page.requestUpdate();
   return page.updateComplete;
 }
@@ -227,6 +227,189 @@ describe('VideoPlayerPage', () => {
       timeline.length = 0;
       scheduler.advance(10_000);
       expect(moves()).toEqual(['pause @11500']);
+    });
+  });
+
+  describe('the hands-free drill', () => {
+    const cues = [cue(1n, 1 * s, 2 * s), cue(2n, 3 * s, 3.5 * s), cue(3n, 5 * s, 6 * s)];
+    const moves = () =>
+      timeline
+        .filter((step) => !step.startsWith('resume'))
+        .map((step) => step.replace(/@([\d.]+)$/, (_, at: string) => `@${Math.round(Number(at))}`));
+    let handlers: Map<string, MediaSessionActionHandler | null>;
+
+    beforeEach(async () => {
+      handlers = new Map();
+      vi.spyOn(navigator.mediaSession, 'setActionHandler').mockImplementation((action, handler) =>
+        handlers.set(action, handler),
+      );
+      settings.set('drillMode', true);
+      settings.set('repeatTimes', 2);
+      await setCues(page, cues);
+    });
+
+    it('plays each cue its times, rests, and goes on to the end of the list', async () => {
+      settings.set('drillPauseMs', 1000);
+      await page._handleItemClick(cues[0]);
+      scheduler.advance(20_000);
+      expect(moves()).toEqual([
+        'seek 1s @0',
+        'seek 1s @1300',
+        'pause @2600',
+        'seek 3s @3600',
+        'seek 3s @4400',
+        'pause @5200',
+        'seek 5s @6200',
+        'seek 5s @7500',
+        'pause @8800',
+      ]);
+      // Ended: the headset's track buttons are given back.
+      expect([handlers.get('nexttrack'), handlers.get('previoustrack')]).toEqual([null, null]);
+    });
+
+    it('rests as long as the cue at the playback speed unless a pause is set', async () => {
+      settings.set('playbackRatePercent', 200);
+      await page._handleItemClick(cues[0]);
+      scheduler.advance(2099);
+      // Rounds of 500 + 300 ms, then a rest of 500 ms: the cue's second at 2x.
+      expect(moves()).toEqual(['seek 1s @0', 'seek 1s @800', 'pause @1600']);
+      scheduler.advance(1);
+      expect(moves().at(-1)).toBe('seek 3s @2100');
+    });
+
+    it.each([
+      ['a pause while it plays', () => pauseByUser(), 500],
+      [
+        'a play while it rests',
+        () => stateListeners.forEach((l) => l(VideoPlayerState.playing)),
+        2700,
+      ],
+      [
+        'a touch on the list',
+        () => cueList(page).dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })),
+        500,
+      ],
+      [
+        'a touch on the player',
+        () =>
+          page
+            .shadowRoot!.querySelector('[data-role="player-area"]')!
+            .dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })),
+        2700,
+      ],
+    ] as const)('ends at %s', async (_what, act, at) => {
+      settings.set('drillPauseMs', 1000);
+      await page._handleItemClick(cues[0]);
+      scheduler.advance(at);
+      const before = moves();
+      act();
+      scheduler.advance(20_000);
+      expect(moves()).toEqual(before);
+    });
+
+    it('goes to the next or the previous cue by the track buttons while it runs', async () => {
+      settings.set('drillPauseMs', 1000);
+      await page._handleItemClick(cues[0]);
+      scheduler.advance(500);
+      handlers.get('nexttrack')!({ action: 'nexttrack' });
+      scheduler.advance(100);
+      handlers.get('nexttrack')!({ action: 'nexttrack' });
+      scheduler.advance(100);
+      handlers.get('previoustrack')!({ action: 'previoustrack' });
+      scheduler.advance(2600);
+      expect(moves()).toEqual([
+        'seek 1s @0',
+        'seek 3s @500',
+        'seek 5s @600',
+        'seek 3s @700',
+        'seek 3s @1500',
+        'pause @2300',
+        'seek 5s @3300',
+      ]);
+    });
+
+    it('with the drill off, a tap plays and pauses as ever, and the track buttons stay unset', async () => {
+      settings.set('drillMode', false);
+      await page._handleItemClick(cues[0]);
+      scheduler.advance(20_000);
+      expect(moves()).toEqual(['seek 1s @0', 'seek 1s @1300', 'pause @2600']);
+      expect(handlers.size).toBe(0);
+    });
+  });
+
+  describe('the timing offset', () => {
+    beforeEach(async () => {
+      vi.spyOn(VideoPlayerUtils, 'isInitialized', 'get').mockReturnValue(true);
+      vi.spyOn(VideoPlayerUtils, 'url', 'get').mockReturnValue('/documents/movie.MP4');
+      page.openVideo('/documents/movie.MP4');
+      await setCues(page, [cue(1n, 1 * s, 3 * s, 'Hello'), cue(2n, 4 * s, 5 * s, 'World')]);
+    });
+
+    const panel = () => page.shadowRoot!.querySelector('study-settings-panel')!;
+    const shiftBy = async (ms: number) => {
+      panel().dispatchEvent(
+        new CustomEvent(TIMING_OFFSET_EVENT, { detail: ms, bubbles: true, composed: true }),
+      );
+      await page.updateComplete;
+      await cueList(page).updateComplete;
+    };
+    const times = () =>
+      [...cueList(page).shadowRoot!.querySelectorAll('.times')].map((t) => t.textContent.trim());
+
+    it('shifts the row times and the repeat loop, is kept per video, and is never below 0', async () => {
+      await shiftBy(-1500);
+      expect(times()).toEqual(['0:00:00 - 0:00:01', '0:00:02 - 0:00:03']);
+      expect(panel().offsetMs).toBe(-1500);
+      timeline.length = 0;
+      await page._handleItemClick(page.subtitles[1]);
+      scheduler.advance(100);
+      expect(timeline.filter((t) => t.startsWith('seek'))).toEqual(['seek 2.5s @0']);
+
+      // Another video has its own offset; back on this one, the kept one applies.
+      page.openVideo('/documents/other.MP4');
+      await setCues(page, [cue(1n, 1 * s, 3 * s, 'Hello')]);
+      expect(times()).toEqual(['0:00:01 - 0:00:03']);
+      page.openVideo('/documents/movie.MP4');
+      await setCues(page, [cue(1n, 1 * s, 3 * s, 'Hello')]);
+      expect(times()).toEqual(['0:00:00 - 0:00:01']);
+    });
+
+    it('"此句从现在开始" after a long press makes that cue start at the play position', async () => {
+      vi.spyOn(VideoPlayerUtils, 'livePosition', 'get').mockReturnValue(6.26 * s);
+      cueList(page).dispatchEvent(
+        new CustomEvent('cue-long-press', {
+          detail: page.subtitles[1],
+          bubbles: true,
+          composed: true,
+        }),
+      );
+      await page.updateComplete;
+      const chip = page.shadowRoot!.querySelector<HTMLButtonElement>('.sync-chip')!;
+      expect(chip.textContent.trim()).toBe(SYNC_TO_CUE_LABEL);
+      chip.click();
+      await page.updateComplete;
+      await cueList(page).updateComplete;
+      // 6.26 s - 4 s, on a step of 0.1 s.
+      expect(times()).toEqual(['0:00:03 - 0:00:05', '0:00:06 - 0:00:07']);
+      expect(page.shadowRoot!.querySelector('.sync-chip')).toBeNull();
+      timeline.length = 0;
+      await page._handleItemClick(page.subtitles[1]);
+      expect(timeline.filter((t) => t.startsWith('seek'))).toEqual(['seek 6.3s @0']);
+    });
+
+    it('the offer goes by itself after a while', async () => {
+      cueList(page).dispatchEvent(
+        new CustomEvent('cue-long-press', {
+          detail: page.subtitles[0],
+          bubbles: true,
+          composed: true,
+        }),
+      );
+      await page.updateComplete;
+      expect(page.shadowRoot!.querySelector('.sync-chip')).not.toBeNull();
+      scheduler.advance(SYNC_OFFER_MS);
+      await page.updateComplete;
+      expect(page.shadowRoot!.querySelector('.sync-chip')).toBeNull();
     });
   });
 

@@ -1,21 +1,31 @@
-import { LitElement, html } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { baseName, type FileDataModel } from '../library/file-data-model';
-import { ResumePositions } from '../library/resume-positions';
-import { studySettings, type SettingName, type StudySettings } from '../library/study-settings';
+import { ResumePositions, TimingOffsets } from '../library/resume-positions';
+import {
+  PICTURE_SUBTITLES_ALWAYS,
+  PICTURE_SUBTITLES_FULL_SCREEN,
+  studySettings,
+  type SettingName,
+  type StudySettings,
+} from '../library/study-settings';
 import { log } from '../platform/console-log';
-import { realScheduler, type Scheduler } from '../platform/scheduler';
+import { realScheduler, type ScheduledHandle, type Scheduler } from '../platform/scheduler';
 import { showMessage } from '../platform/toast';
 import { keyboardInset, onMetricsChange, windowSize } from '../platform/window-metrics';
 import { VideoPlayerUtils } from '../playback/video-player-utils';
 import { parseSrtFile } from '../subtitles/srt-parser';
-import type { Subtitle } from '../subtitles/subtitle';
+import { Subtitle } from '../subtitles/subtitle';
 import { FULL_SCREEN_LAYOUT_EVENT, isFullScreenLayout } from '../controls/full-screen-layout';
 import { OPEN_SETTINGS_EVENT } from '../controls/video-player-top';
+import { CueTimeline } from '../study/cue-timeline';
+import { filterLines } from '../study/line-filter';
 import { ListeningTracker } from '../study/listening-tracker';
+import { Playhead } from '../study/playhead';
 import { ResumeKeeper } from '../study/resume-keeper';
-import { REVEAL_ALL_EVENT } from '../study/settings-panel';
+import { REVEAL_ALL_EVENT, TIMING_OFFSET_EVENT, clampOffset } from '../study/settings-panel';
+import { formatOffset } from '../study/setting-texts';
 import { backdropClick, backdropPointerDown } from './backdrop';
 import { AppBottomSheet } from './bottom-sheet';
 import { EMPTY_LIST_HINT } from './contact';
@@ -46,6 +56,9 @@ const BUTTON_LABELS = ['搜索', '定位', '记录', '导入'] as const;
 const TWO_SPACES = '  ';
 /** The import sheet's two choices. */
 const IMPORT_ITEMS = ['导入视频', '导入字幕'] as const;
+/** The long press's offer to sync the subtitles to a cue, and how long it stays. */
+export const SYNC_TO_CUE_LABEL = '此句从现在开始';
+export const SYNC_OFFER_MS = 5000;
 
 /**
  * The one screen: the player area at the top, the cue list (or the hint) beneath it, and
@@ -69,7 +82,24 @@ export class VideoPlayerPage extends LitElement implements PageHost {
   private readonly _controlStack = new PlayerControlStack();
   /** The gesture layer stacked over the current surface. */
   private _playerLayer: HTMLElement | null = null;
+  /** The cues as the subtitle file has them. */
+  private _fileCues: Subtitle[] = [];
+  /** The cues shown and played: the file's, shifted by the open video's timing offset. */
   private _subtitles: Subtitle[] = [];
+  /** Finds the cue under the play position; made when first asked. */
+  private _timeline: CueTimeline | null = null;
+  /** The list position of the cue under the play position, while followed; -1 for none. */
+  private _currentCue = -1;
+  /** Each video's timing offset. */
+  private readonly _offsets = new TimingOffsets();
+  /** Reports the play position while the list follows it or the picture shows the text. */
+  private readonly _playhead = new Playhead(
+    () => this.scheduler,
+    (micros) => this._onPlayPosition(micros),
+  );
+  /** The cue a long press offers to sync the subtitles to; null while no offer shows. */
+  private _syncOffer: Subtitle | null = null;
+  private _syncTimer: ScheduledHandle | null = null;
   readonly _itemExtent = 120;
   readonly _scrollController = new ScrollController();
   private _isNight = true;
@@ -122,10 +152,17 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     // The settings button of the top bar, deep in the player's layers, asks for the sheet.
     this.addEventListener(OPEN_SETTINGS_EVENT, () => void this._settingsSheet.open());
     this.addEventListener(REVEAL_ALL_EVENT, this._revealAll);
+    this.addEventListener(TIMING_OFFSET_EVENT, (event) =>
+      this._setOffset((event as CustomEvent<number>).detail),
+    );
     this._cues.onRound = this._countRound;
   }
 
-  private readonly _relayout = () => this.requestUpdate();
+  private readonly _relayout = () => {
+    // Full screen may show the text over the picture, portrait not.
+    this._updatePlayhead();
+    this.requestUpdate();
+  };
 
   private readonly _onInitialized = (initialized: boolean, view: HTMLElement) => {
     if (!initialized) {
@@ -154,14 +191,22 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     if (this._started) return;
     this._started = true;
     // The stored settings are read once; each one read is applied as it comes.
-    this._ready ??= Promise.all([this.settings.load(), this._positions.load()]).then(() => {
+    this._ready ??= Promise.all([
+      this.settings.load(),
+      this._positions.load(),
+      this._offsets.load(),
+    ]).then(() => {
       this._isReady = true;
+      // Cues loaded before the offsets were read take the open video's offset now.
+      if (this._offsetMs() !== 0) this._applyOffset();
+      this._updatePlayhead();
     });
     this._applyRate();
     // Start-up: colouring by the local hour (once), the initialization listener, the restore.
     const hour = VideoPlayerPage.clock().getHours();
     if (hour > 6 && hour < 18) this._isNight = false;
     VideoPlayerUtils.initializedListener(this, this._onInitialized);
+    this._updatePlayhead();
     void this.dealStart();
   }
 
@@ -171,6 +216,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     this._stopMetrics = null;
     this._stopSettings?.();
     this._stopSettings = null;
+    this._playhead.dispose();
     // The page goes away only when the app's screen is torn down.
     this.dispose();
     this._started = false;
@@ -193,7 +239,122 @@ export class VideoPlayerPage extends LitElement implements PageHost {
       this._updateConcealed();
     }
     if (name === 'revealAfterPlays') this._updateConcealed();
-    if (name === 'subtitleLines') this.requestUpdate();
+    if (name === 'subtitleLines') {
+      this._showPictureText();
+      this.requestUpdate();
+    }
+    if (name === 'followPlayback' || name === 'pictureSubtitles') {
+      this._updatePlayhead();
+      this.requestUpdate();
+    }
+  };
+
+  // ---- the cue under the play position
+
+  /** Whether the picture shows the current cue's text now. */
+  private get _pictureTextShown(): boolean {
+    const where = this.settings.get('pictureSubtitles');
+    if (where === PICTURE_SUBTITLES_ALWAYS) return true;
+    return where === PICTURE_SUBTITLES_FULL_SCREEN && this._isFullScreen;
+  }
+
+  /** The play position is followed only while the list or the picture needs it. */
+  private _updatePlayhead(): void {
+    const needed =
+      this.isConnected && (this.settings.get('followPlayback') || this._pictureTextShown);
+    if (!needed && this._currentCue !== -1) {
+      this._currentCue = -1;
+      this.requestUpdate();
+    }
+    this._playhead.setActive(needed);
+    this._showPictureText();
+  }
+
+  /** The play position moved: the cue under it, found by bisection, marks and shows. */
+  private _onPlayPosition(micros: number): void {
+    const timeline = (this._timeline ??= new CueTimeline(this._subtitles));
+    const at = timeline.cueAt(micros);
+    if (at === this._currentCue) return;
+    this._currentCue = at;
+    this._showPictureText();
+    if (this.settings.get('followPlayback')) this.requestUpdate();
+  }
+
+  /** The text over the picture: the current cue's lines, none while hidden for listening. */
+  private _showPictureText(): void {
+    const cue = this._pictureTextShown ? this._subtitles[this._currentCue] : undefined;
+    const text =
+      cue && !this.isConcealed(cue)
+        ? filterLines(cue.text, this.settings.get('subtitleLines'))
+        : '';
+    this._controlStack.pictureSubtitles.text = text.trim();
+  }
+
+  // ---- the timing offset
+
+  /** The open video's timing offset in milliseconds. */
+  private _offsetMs(): number {
+    return this._videoName === '' ? 0 : (this._offsets.get(this._videoName) ?? 0);
+  }
+
+  /** The shown cues are the file's shifted by the open video's offset, never before 0. */
+  private _applyOffset(): void {
+    const shift = this._offsetMs() * 1000;
+    this._subtitles =
+      shift === 0
+        ? this._fileCues
+        : this._fileCues.map(
+            (cue) =>
+              new Subtitle(
+                cue.index,
+                Math.max(0, cue.startTime + shift),
+                Math.max(0, cue.endTime + shift),
+                cue.text,
+              ),
+          );
+    this._timeline = null;
+    this._currentCue = -1;
+    this._playhead.update();
+    this._showPictureText();
+  }
+
+  /** Keeps a new offset for the open video and shifts its cues at once. */
+  private _setOffset(ms: number): void {
+    if (this._videoName === '') return;
+    const offset = clampOffset(ms);
+    if (offset === 0) this._offsets.remove(this._videoName);
+    else this._offsets.set(this._videoName, offset);
+    this._applyOffset();
+    this.requestUpdate();
+  }
+
+  /** A long press offers to make its cue start at the play position, for a few seconds. */
+  private _offerSync(cue: Subtitle): void {
+    if (!VideoPlayerUtils.isInitialized || VideoPlayerUtils.url === '') return;
+    this._syncOffer = cue;
+    if (this._syncTimer !== null) this.scheduler.clearTimeout(this._syncTimer);
+    this._syncTimer = this.scheduler.setTimeout(() => {
+      this._syncTimer = null;
+      this._syncOffer = null;
+      this.requestUpdate();
+    }, SYNC_OFFER_MS);
+    this.requestUpdate();
+  }
+
+  /** "此句从现在开始": the offset becomes the play position minus the cue's own start. */
+  private readonly _syncToCue = (): void => {
+    const cue = this._syncOffer;
+    if (this._syncTimer !== null) this.scheduler.clearTimeout(this._syncTimer);
+    this._syncTimer = null;
+    this._syncOffer = null;
+    const at = cue ? this._subtitles.indexOf(cue) : -1;
+    const fileCue = this._fileCues[at];
+    if (fileCue) {
+      const offset = clampOffset((VideoPlayerUtils.livePosition - fileCue.startTime) / 1000);
+      this._setOffset(offset);
+      showMessage(`字幕偏移: ${formatOffset(offset)}`);
+    }
+    this.requestUpdate();
   };
 
   /** The list hides what listening mode hides now, for the open video. */
@@ -206,6 +367,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
       const after = settings.get('revealAfterPlays');
       this._concealed = (cue) => this._listening.isHidden(video, cue, after);
     }
+    this._showPictureText();
     this.requestUpdate();
   }
 
@@ -245,7 +407,8 @@ export class VideoPlayerPage extends LitElement implements PageHost {
   }
 
   setSubtitles(cues: Subtitle[]): void {
-    this._subtitles = cues;
+    this._fileCues = cues;
+    this._applyOffset();
   }
 
   clearPlayerView(): void {
@@ -258,7 +421,9 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     this._resume.saveNow();
     this._openingName = fileNameOf(path);
     this._videoName = baseName(path);
+    this._syncOffer = null;
     if (this._concealed) this._updateConcealed();
+    this._applyOffset();
     const open = () => {
       const startAt = this._resume.startPosition(path);
       void VideoPlayerUtils.playVideo(path, startAt).catch(reportUnexpected);
@@ -270,17 +435,19 @@ export class VideoPlayerPage extends LitElement implements PageHost {
 
   async loadStoredSubtitles(path: string): Promise<void> {
     try {
-      this._subtitles = await parseSrtFile(path);
+      this._fileCues = await parseSrtFile(path);
     } catch (error) {
       log(`加载字幕出错: ${errorText(error)}`);
       showMessage(subtitleFailureMessage(fileNameOf(path), error), FAILURE_MESSAGE_MS);
       return;
     }
+    this._applyOffset();
     this.requestUpdate();
   }
 
   forgetVideo(name: string): void {
     this._positions.remove(name);
+    this._offsets.remove(name);
   }
 
   isConcealed(cue: Subtitle): boolean {
@@ -330,7 +497,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     const buttonWidth = (this._width - 20 - 15) / 4;
     return html`<div class="page ${this._isNight ? 'night' : 'day'}">
       <div class="safe">${this.safeAreaPlayerUI()}</div>
-      ${this._buildSubView()}
+      ${this._buildSubView()}${this._syncChip()}
       <div class="buttons">
         ${BUTTON_LABELS.map(
           (label, i) =>
@@ -352,12 +519,29 @@ export class VideoPlayerPage extends LitElement implements PageHost {
       : html`<div class="loading" data-role="player-progress">
           <div class="progress" role="progressbar"></div>
         </div>`;
-    return html`<div class="player" data-role="player-area" style=${style}>${content}</div>`;
+    return html`<div
+      class="player"
+      data-role="player-area"
+      style=${style}
+      @pointerdown=${this._onTouch}
+    >
+      ${content}
+    </div>`;
+  }
+
+  /** A touch on the player or the list ends a hands-free drill; seen before anyone acts on it. */
+  private readonly _onTouch = { handleEvent: () => this._cues.onTouch(), capture: true };
+
+  /** The long press's offer, over the list's lower left corner. */
+  private _syncChip() {
+    if (!this._syncOffer) return nothing;
+    return html`<button class="sync-chip" @click=${this._syncToCue}>${SYNC_TO_CUE_LABEL}</button>`;
   }
 
   /** The cue list, or the hint while there are no cues. */
   _buildSubView() {
     if (this._subtitles.length === 0) return html`<p class="hint">${EMPTY_LIST_HINT}</p>`;
+    const follow = this.settings.get('followPlayback');
     return html`<cue-list
       .subtitles=${this._subtitles}
       .itemExtent=${this._itemExtent}
@@ -365,8 +549,14 @@ export class VideoPlayerPage extends LitElement implements PageHost {
       .scheduler=${this.scheduler}
       .concealed=${this._concealed}
       .lines=${this.settings.get('subtitleLines')}
+      .follow=${follow}
+      .marked=${follow ? this._currentCue : -1}
+      @pointerdown=${this._onTouch}
       @cue-tap=${(e: CustomEvent<Subtitle>) => void this._handleItemClick(e.detail)}
-      @cue-long-press=${(e: CustomEvent<Subtitle>) => this._cues.onCueLongPress(e.detail)}
+      @cue-long-press=${(e: CustomEvent<Subtitle>) => {
+        this._cues.onCueLongPress(e.detail);
+        this._offerSync(e.detail);
+      }}
     ></cue-list>`;
   }
 
@@ -405,7 +595,10 @@ export class VideoPlayerPage extends LitElement implements PageHost {
       </app-bottom-sheet>
       <app-bottom-sheet id="settings-sheet" .heightShare=${0.75}>
         <div slot="title" class="sheet-title"><b>设置</b></div>
-        <study-settings-panel .settings=${this.settings}></study-settings-panel>
+        <study-settings-panel
+          .settings=${this.settings}
+          .offsetMs=${this._videoName === '' ? null : this._offsetMs()}
+        ></study-settings-panel>
       </app-bottom-sheet>
       <dialog
         id="search-dialog"

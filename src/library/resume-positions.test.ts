@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore } from './memory-store';
 import { OvoPreferenceDBManager } from './ovo-preference-db-manager';
-import { MAX_KEPT_POSITIONS, RESUME_POSITIONS_KEY, ResumePositions } from './resume-positions';
+import {
+  MAX_KEPT_POSITIONS,
+  RESUME_POSITIONS_KEY,
+  ResumePositions,
+  TIMING_OFFSETS_KEY,
+  TimingOffsets,
+} from './resume-positions';
 
 let memory: ReturnType<typeof memoryStore>;
 beforeEach(() => {
@@ -85,5 +91,23 @@ describe(ResumePositions.name, () => {
     cleared.clear();
     await again;
     expect(cleared.get('c')).toBeUndefined();
+  });
+});
+
+describe(TimingOffsets.name, () => {
+  it('keeps signed offsets under their own key, apart from the positions, across a restart', async () => {
+    const offsets = new TimingOffsets();
+    const positions = new ResumePositions();
+    await Promise.all([offsets.load(), positions.load()]);
+    offsets.set('movie', -1500);
+    offsets.set('other', 300);
+    positions.set('movie', -20);
+    await settle();
+    expect(memory.data.get(TIMING_OFFSETS_KEY)?.value).toEqual(['-1500:movie', '300:other']);
+    expect(stored()).toEqual(['0:movie']);
+
+    const restarted = new TimingOffsets();
+    await restarted.load();
+    expect([restarted.get('movie'), restarted.get('other')]).toEqual([-1500, 300]);
   });
 });

@@ -61,6 +61,9 @@ describe('the study settings', () => {
     ['playbackRatePercent', Number.NaN, 100],
     ['revealAfterPlays', 0, 1],
     ['revealAfterPlays', 4, 3],
+    ['drillPauseMs', -2000, -500],
+    ['drillPauseMs', 1200, 1000],
+    ['drillPauseMs', 12000, 10000],
   ] as const)('%s given %d holds %d', (name, value, expected) => {
     expect(normalize(STUDY_SETTINGS[name], value)).toBe(expected);
     const settings = new StudySettings();
@@ -78,6 +81,10 @@ describe('the study settings', () => {
     settings.set('listeningMode', true);
     settings.set('revealAfterPlays', 2);
     settings.set('subtitleLines', 1);
+    settings.set('drillMode', true);
+    settings.set('drillPauseMs', 2500);
+    settings.set('followPlayback', true);
+    settings.set('pictureSubtitles', 2);
     await settle();
     expect(Object.fromEntries(memory.data)).toEqual({
       repeat_times: { kind: 'int', value: 0n },
@@ -87,12 +94,28 @@ describe('the study settings', () => {
       listening_mode: { kind: 'int', value: 1n },
       reveal_after_plays: { kind: 'int', value: 2n },
       subtitle_lines: { kind: 'int', value: 1n },
+      drill_mode: { kind: 'int', value: 1n },
+      drill_pause_ms: { kind: 'int', value: 2500n },
+      follow_playback: { kind: 'int', value: 1n },
+      picture_subtitles: { kind: 'int', value: 2n },
     });
 
     const restarted = new StudySettings();
     await restarted.load();
     const names = Object.keys(STUDY_SETTINGS) as SettingName[];
-    expect(names.map((name) => restarted.get(name))).toEqual([0, 1200, 175, false, true, 2, 1]);
+    expect(Object.fromEntries(names.map((name) => [name, restarted.get(name)]))).toEqual({
+      repeatTimes: 0,
+      repeatGapMs: 1200,
+      drillMode: true,
+      drillPauseMs: 2500,
+      followPlayback: true,
+      playbackRatePercent: 175,
+      resumePlayback: false,
+      listeningMode: true,
+      revealAfterPlays: 2,
+      pictureSubtitles: 2,
+      subtitleLines: 1,
+    });
   });
 
   it('tells its listeners of every change at once, and of nothing that changes nothing', () => {

@@ -26,12 +26,26 @@ const bool = (key: string, defaultValue: boolean) =>
 /** The repeat count that stands for "无限": the loop never pauses by itself. */
 export const UNLIMITED_REPEATS = 0;
 
+/** The drill's pause that stands for "as long as the cue": time to say it aloud. */
+export const PAUSE_AS_CUE = -500;
+
+/** Where the cue under the play position shows over the picture. */
+export const PICTURE_SUBTITLES_FULL_SCREEN = 0;
+export const PICTURE_SUBTITLES_ALWAYS = 1;
+export const PICTURE_SUBTITLES_OFF = 2;
+
 /** Every study setting with its stored key, its range and its default. */
 export const STUDY_SETTINGS = {
   /** Plays of a tapped cue, 1 to 9, or {@link UNLIMITED_REPEATS}. */
   repeatTimes: int('repeat_times', 0, 9, 1, 3),
   /** Wait after each play of the cue before the next one, in milliseconds. */
   repeatGapMs: int('repeat_gap_ms', 0, 3000, 100, 300),
+  /** After a cue's repeats, the drill waits and goes on to the next cue instead of pausing. */
+  drillMode: bool('drill_mode', false),
+  /** The drill's wait after a cue, in milliseconds, or {@link PAUSE_AS_CUE}. */
+  drillPauseMs: int('drill_pause_ms', PAUSE_AS_CUE, 10000, 500, PAUSE_AS_CUE),
+  /** While playing, the cue under the play position is marked and kept in view. */
+  followPlayback: bool('follow_playback', false),
   /** Playback speed in hundredths: 50 is 0.5x, 200 is 2.0x. */
   playbackRatePercent: int('playback_rate_percent', 50, 200, 25, 100),
   /** Each video continues where it was left. */
@@ -40,6 +54,14 @@ export const STUDY_SETTINGS = {
   listeningMode: bool('listening_mode', false),
   /** Plays of a cue after which listening mode shows its text, 1 to 3. */
   revealAfterPlays: int('reveal_after_plays', 1, 3, 1, 1),
+  /** The cue's text over the picture: in full screen only, always, or never. */
+  pictureSubtitles: int(
+    'picture_subtitles',
+    PICTURE_SUBTITLES_FULL_SCREEN,
+    PICTURE_SUBTITLES_OFF,
+    1,
+    PICTURE_SUBTITLES_FULL_SCREEN,
+  ),
   /** The lines of each cue shown and copied: 0 every line, 1 the Chinese ones, 2 the others. */
   subtitleLines: int('subtitle_lines', 0, 2, 1, 0),
 } as const;

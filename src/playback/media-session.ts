@@ -64,3 +64,29 @@ export function announcePlaying(playing: boolean): void {
   const media = session();
   if (media) media.playbackState = playing ? 'playing' : 'paused';
 }
+
+/** The next and previous buttons of the headset and the lock screen. */
+export interface TrackActions {
+  next(): void;
+  previous(): void;
+}
+
+/**
+ * Gives the system's next and previous track buttons to these actions, or takes them away
+ * (null), so the buttons show only while they do something.
+ */
+export function setTrackActions(actions: TrackActions | null): void {
+  const media = session();
+  if (!media) return;
+  const handlers: [MediaSessionAction, MediaSessionActionHandler | null][] = [
+    ['nexttrack', actions ? () => actions.next() : null],
+    ['previoustrack', actions ? () => actions.previous() : null],
+  ];
+  for (const [action, handler] of handlers) {
+    try {
+      media.setActionHandler(action, handler);
+    } catch {
+      // This browser does not offer the action.
+    }
+  }
+}

@@ -182,6 +182,15 @@ export class VideoPlayerUtils {
     return this._utils._position;
   }
 
+  /**
+   * The open video's position this moment, in microseconds: read from the player, not only
+   * at its time updates, for what follows the picture frame by frame.
+   */
+  static get livePosition(): number {
+    const utils = this._utils;
+    return utils._videoController?.currentPosition ?? utils._position;
+  }
+
   /** Length of the open video, in microseconds. */
   static get duration(): number {
     return this._utils._duration;

@@ -20,6 +20,8 @@ export interface VideoPlayerValue {
 /** One player for one local file. Only the playback controller creates and drives it. */
 export interface PlatformVideoPlayer {
   readonly value: VideoPlayerValue;
+  /** The position this moment, between the reports of `value` (microseconds). */
+  readonly currentPosition?: number;
   /** Completes when the file is open and its duration and frame size are known. */
   initialize(): Promise<void>;
   /** The listener is called after every change of `value`. */
@@ -123,6 +125,10 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     for (const type of ['pause', 'ended', 'error']) {
       video.addEventListener(type, () => setKeepAwake(false), { signal });
     }
+  }
+
+  get currentPosition(): number {
+    return this._isInitialized ? this._readPosition() : this._position;
   }
 
   get value(): VideoPlayerValue {

@@ -4,7 +4,7 @@ import { ListeningTracker } from './listening-tracker';
 
 const first = new Subtitle(1n, 1_000_000, 3_000_000, 'Hello there');
 const second = new Subtitle(2n, 3_500_000, 5_000_000, 'Second line');
-/** The same number as the first cue at other times: another cue. */
+/** The same number as the first cue with another text: another cue. */
 const twin = new Subtitle(1n, 8_000_000, 9_000_000, 'Twin');
 
 describe(ListeningTracker.name, () => {
@@ -21,12 +21,13 @@ describe(ListeningTracker.name, () => {
     expect(tracker.isHidden('movie', first, after)).toBe(hidden);
   });
 
-  it('counts each cue of each video apart, a cue by its number and times', () => {
+  it('counts each cue of each video apart, a cue by its number and text whatever its times', () => {
     const tracker = new ListeningTracker();
     tracker.countPlay('movie', first);
     tracker.countPlay('movie', first);
     tracker.countPlay('other', second);
-    const copy = new Subtitle(1n, 1_000_000, 3_000_000, 'Hello there');
+    // Shifted by a timing offset, it is the same cue.
+    const copy = new Subtitle(1n, 1_500_000, 3_500_000, 'Hello there');
     expect([
       tracker.playsOf('movie', copy),
       tracker.playsOf('movie', twin),

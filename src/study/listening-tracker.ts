@@ -1,8 +1,11 @@
 import type { Subtitle } from '../subtitles/subtitle';
 
-/** A cue told apart from the others of its file by its number and its times. */
+/**
+ * A cue told apart from the others of its file by its number and its text, not its times:
+ * a timing offset moves the times and the cue stays the same.
+ */
 function cueKey(cue: Subtitle): string {
-  return `${cue.index}|${cue.startTime}|${cue.endTime}`;
+  return `${cue.index}|${cue.text}`;
 }
 
 /**

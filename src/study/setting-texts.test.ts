@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { formatGap, formatRate, formatRepeatTimes } from './setting-texts';
+import { PAUSE_AS_CUE } from '../library/study-settings';
+import {
+  formatDrillPause,
+  formatGap,
+  formatOffset,
+  formatRate,
+  formatRepeatTimes,
+} from './setting-texts';
 
 describe('setting texts', () => {
   it.each([
@@ -27,5 +34,23 @@ describe('setting texts', () => {
     [3000, '3.0 秒'],
   ])('the gap of %d ms reads %s', (ms, text) => {
     expect(formatGap(ms)).toBe(text);
+  });
+
+  it.each([
+    [PAUSE_AS_CUE, '同句长'],
+    [0, '0.0 秒'],
+    [2500, '2.5 秒'],
+  ])('the drill pause %d reads %s', (ms, text) => {
+    expect(formatDrillPause(ms)).toBe(text);
+  });
+
+  it.each([
+    [0, '0.0 秒'],
+    [1200, '+1.2 秒'],
+    [-500, '-0.5 秒'],
+    [-10000, '-10.0 秒'],
+    [-20, '0.0 秒'],
+  ])('the timing offset %d ms reads %s', (ms, text) => {
+    expect(formatOffset(ms)).toBe(text);
   });
 });

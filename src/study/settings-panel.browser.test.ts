@@ -3,7 +3,8 @@ import { page as browserPage } from 'vitest/browser';
 import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { StudySettings, UNLIMITED_REPEATS } from '../library/study-settings';
 import { PreferencesStore } from '../platform/preferences-store';
-import { REVEAL_ALL_EVENT, StudySettingsPanel } from './settings-panel';
+import { PAUSE_AS_CUE } from '../library/study-settings';
+import { REVEAL_ALL_EVENT, StudySettingsPanel, TIMING_OFFSET_EVENT } from './settings-panel';
 
 let settings: StudySettings;
 let panel: StudySettingsPanel;
@@ -43,7 +44,7 @@ async function press(locator: ReturnType<typeof button>, times = 1) {
 }
 
 describe(StudySettingsPanel.name, () => {
-  it('lists the rows in order; those not built yet are disabled and have no control', () => {
+  it('lists the rows in order, each with its control', () => {
     const rows = [...root().querySelectorAll<HTMLElement>('.row')];
     expect(rows.map((row) => row.querySelector('.label')!.textContent)).toEqual([
       '重复次数',
@@ -57,15 +58,9 @@ describe(StudySettingsPanel.name, () => {
       '续播',
       '画面字幕',
       '字幕行',
+      '字幕偏移',
     ]);
-    const pending = rows.filter((row) => row.getAttribute('aria-disabled') === 'true');
-    expect(pending.map((row) => row.textContent.trim())).toEqual([
-      '跟读模式',
-      '跟读停顿',
-      '跟随播放',
-      '画面字幕',
-    ]);
-    for (const row of pending) expect(row.querySelector('button')).toBeNull();
+    for (const row of rows) expect(row.querySelector('button')).not.toBeNull();
   });
 
   it('gives every control a thumb-sized target', () => {
@@ -86,6 +81,8 @@ describe(StudySettingsPanel.name, () => {
     ['播放速度', 'playbackRatePercent', 100, '1.0x', 'up', 2, 150, '1.5x'],
     ['播放速度', 'playbackRatePercent', 100, '1.0x', 'down', 2, 50, '0.5x'],
     ['播放速度', 'playbackRatePercent', 100, '1.0x', 'up', 4, 200, '2.0x'],
+    ['跟读停顿', 'drillPauseMs', PAUSE_AS_CUE, '同句长', 'up', 1, 0, '0.0 秒'],
+    ['跟读停顿', 'drillPauseMs', PAUSE_AS_CUE, '同句长', 'up', 4, 1500, '1.5 秒'],
   ] as const)(
     '%s from its default (%s = %d, "%s"): %s %d times gives %d, "%s"',
     async (label, name, initial, initialText, direction, times, value, text) => {
@@ -101,6 +98,7 @@ describe(StudySettingsPanel.name, () => {
     ['重复次数', 'repeatTimes', UNLIMITED_REPEATS, 1],
     ['间隔', 'repeatGapMs', 3000, 0],
     ['播放速度', 'playbackRatePercent', 200, 50],
+    ['跟读停顿', 'drillPauseMs', 10000, PAUSE_AS_CUE],
   ] as const)(
     'the %s stepper stops at its ends, %d and %d',
     async (label, name, highest, lowest) => {
@@ -121,6 +119,8 @@ describe(StudySettingsPanel.name, () => {
   it.each([
     ['听力模式', 'listeningMode', false],
     ['续播', 'resumePlayback', true],
+    ['跟读模式', 'drillMode', false],
+    ['跟随播放', 'followPlayback', false],
   ] as const)('the %s switch turns %s over, from %s', async (label, name, initial) => {
     const control = browserPage.elementLocator(panel).getByRole('switch', { name: label });
     await expect.element(control).toHaveAttribute('aria-checked', String(initial));
@@ -141,6 +141,55 @@ describe(StudySettingsPanel.name, () => {
     await press(group.getByRole('radio', { name: '3 次' }));
     expect(settings.get('revealAfterPlays')).toBe(3);
     expect(checked()).toEqual(['3 次']);
+  });
+
+  it('"画面字幕" shows the text over the picture in full screen unless changed', async () => {
+    const group = browserPage.elementLocator(panel).getByRole('radiogroup', { name: '画面字幕' });
+    const checked = () =>
+      group.element().querySelector('[aria-checked="true"]')!.textContent.trim();
+    expect(checked()).toBe('全屏');
+    await press(group.getByRole('radio', { name: '总是' }));
+    expect([settings.get('pictureSubtitles'), checked()]).toEqual([1, '总是']);
+    await press(group.getByRole('radio', { name: '关闭' }));
+    expect([settings.get('pictureSubtitles'), checked()]).toEqual([2, '关闭']);
+  });
+
+  it('"字幕偏移" asks for the shifted offset, within 10 s either way; without a video it is off', async () => {
+    const asked: number[] = [];
+    const hear = (event: Event) => asked.push((event as CustomEvent<number>).detail);
+    document.body.addEventListener(TIMING_OFFSET_EVENT, hear);
+    const shifts = [
+      '字幕提前 1 秒',
+      '字幕提前 0.1 秒',
+      '字幕偏移归零',
+      '字幕推后 0.1 秒',
+      '字幕推后 1 秒',
+    ];
+    const disabled = () =>
+      shifts.map((name) => (button(name).element() as HTMLButtonElement).disabled);
+    expect(valueOf('字幕偏移')).toBe('请先打开视频');
+    expect(disabled()).toEqual([true, true, true, true, true]);
+
+    const cases: [number, string, number | null, boolean[]][] = [
+      [0, '字幕推后 0.1 秒', 100, [false, false, true, false, false]],
+      [1200, '字幕提前 1 秒', 200, [false, false, false, false, false]],
+      [-9500, '字幕提前 1 秒', -10000, [false, false, false, false, false]],
+      [-10000, '字幕提前 0.1 秒', null, [true, true, false, false, false]],
+      [9950, '字幕推后 0.1 秒', 10000, [false, false, false, false, false]],
+      [-700, '字幕偏移归零', 0, [false, false, false, false, false]],
+    ];
+    for (const [offset, press_, expected, off] of cases) {
+      asked.length = 0;
+      panel.offsetMs = offset;
+      await panel.updateComplete;
+      expect(disabled()).toEqual(off);
+      await press(button(press_));
+      expect(asked).toEqual(expected === null ? [] : [expected]);
+    }
+    panel.offsetMs = -1500;
+    await panel.updateComplete;
+    expect(valueOf('字幕偏移')).toBe('-1.5 秒');
+    document.body.removeEventListener(TIMING_OFFSET_EVENT, hear);
   });
 
   it('"全部显示" is there while listening mode is on, and asks for every text once', async () => {

@@ -1,6 +1,9 @@
 import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import {
+  PICTURE_SUBTITLES_ALWAYS,
+  PICTURE_SUBTITLES_FULL_SCREEN,
+  PICTURE_SUBTITLES_OFF,
   STUDY_SETTINGS,
   UNLIMITED_REPEATS,
   studySettings,
@@ -8,10 +11,47 @@ import {
   type StudySettings,
 } from '../library/study-settings';
 import { ALL_LINES, CHINESE_LINES, LINE_CHOICES, OTHER_LINES } from './line-filter';
-import { formatGap, formatRate, formatRepeatTimes } from './setting-texts';
+import {
+  formatDrillPause,
+  formatGap,
+  formatOffset,
+  formatRate,
+  formatRepeatTimes,
+} from './setting-texts';
 
 /** Dispatched by the "全部显示" button: every hidden cue text of the video shows again. */
 export const REVEAL_ALL_EVENT = 'reveal-all';
+
+/** Dispatched by the offset's buttons; the detail is the new offset in milliseconds. */
+export const TIMING_OFFSET_EVENT = 'timing-offset';
+
+/** The timing offset's range, in milliseconds either way. */
+export const MAX_TIMING_OFFSET_MS = 10_000;
+
+/** The offset's buttons: the change each makes, or null for back to none. */
+const OFFSET_STEPS: readonly { label: string; name: string; by: number | null }[] = [
+  { label: '-1', name: '字幕提前 1 秒', by: -1000 },
+  { label: '-0.1', name: '字幕提前 0.1 秒', by: -100 },
+  { label: '归零', name: '字幕偏移归零', by: null },
+  { label: '+0.1', name: '字幕推后 0.1 秒', by: 100 },
+  { label: '+1', name: '字幕推后 1 秒', by: 1000 },
+];
+
+/** The names of the choices where the cue's text shows over the picture. */
+const PICTURE_CHOICES: Record<number, string> = {
+  [PICTURE_SUBTITLES_FULL_SCREEN]: '全屏',
+  [PICTURE_SUBTITLES_ALWAYS]: '总是',
+  [PICTURE_SUBTITLES_OFF]: '关闭',
+};
+
+/** The offset's value while no video is open. */
+const NO_VIDEO = '请先打开视频';
+
+/** An offset brought into its range, on a step of 100 ms. */
+export function clampOffset(ms: number): number {
+  const stepped = Math.round(ms / 100) * 100;
+  return Math.max(-MAX_TIMING_OFFSET_MS, Math.min(MAX_TIMING_OFFSET_MS, stepped)) || 0;
+}
 
 /** The repeat counts in the order the stepper walks them: 1 to 9, then unlimited. */
 const REPEAT_STEPS = [1, 2, 3, 4, 5, 6, 7, 8, 9, UNLIMITED_REPEATS];
@@ -35,20 +75,18 @@ type Row =
       /** Shows the "全部显示" action beside the choices. */
       reveal?: boolean;
     }
-  | { kind: 'pending'; label: string };
+  /** The open video's timing offset: kept per video by the page, not a setting. */
+  | { kind: 'offset'; label: string };
 
 /** The values of an integer setting from its minimum to its maximum, a step apart. */
-function stepsOf(name: 'repeatGapMs' | 'playbackRatePercent'): number[] {
+function stepsOf(name: 'repeatGapMs' | 'playbackRatePercent' | 'drillPauseMs'): number[] {
   const { min, max, step } = STUDY_SETTINGS[name];
   const steps: number[] = [];
   for (let value = min; value <= max; value += step) steps.push(value);
   return steps;
 }
 
-/**
- * The rows of the settings sheet, in order. Rows of features that are not there yet are
- * shown disabled, without a control.
- */
+/** The rows of the settings sheet, in order. */
 const ROWS: readonly Row[] = [
   {
     kind: 'stepper',
@@ -64,9 +102,15 @@ const ROWS: readonly Row[] = [
     steps: stepsOf('repeatGapMs'),
     text: formatGap,
   },
-  { kind: 'pending', label: '跟读模式' },
-  { kind: 'pending', label: '跟读停顿' },
-  { kind: 'pending', label: '跟随播放' },
+  { kind: 'switch', label: '跟读模式', name: 'drillMode' },
+  {
+    kind: 'stepper',
+    label: '跟读停顿',
+    name: 'drillPauseMs',
+    steps: stepsOf('drillPauseMs'),
+    text: formatDrillPause,
+  },
+  { kind: 'switch', label: '跟随播放', name: 'followPlayback' },
   { kind: 'switch', label: '听力模式', name: 'listeningMode' },
   {
     kind: 'choice',
@@ -84,7 +128,13 @@ const ROWS: readonly Row[] = [
     text: (percent) => formatRate(percent / 100),
   },
   { kind: 'switch', label: '续播', name: 'resumePlayback' },
-  { kind: 'pending', label: '画面字幕' },
+  {
+    kind: 'choice',
+    label: '画面字幕',
+    name: 'pictureSubtitles',
+    choices: [PICTURE_SUBTITLES_FULL_SCREEN, PICTURE_SUBTITLES_ALWAYS, PICTURE_SUBTITLES_OFF],
+    text: (choice) => PICTURE_CHOICES[choice] ?? '',
+  },
   {
     kind: 'choice',
     label: '字幕行',
@@ -92,6 +142,7 @@ const ROWS: readonly Row[] = [
     choices: [ALL_LINES, CHINESE_LINES, OTHER_LINES],
     text: (choice) => LINE_CHOICES[choice] ?? '',
   },
+  { kind: 'offset', label: '字幕偏移' },
 ];
 
 /**
@@ -119,9 +170,6 @@ export class StudySettingsPanel extends LitElement {
     .label {
       flex: 1;
       min-width: 0;
-    }
-    .pending .label {
-      color: #757575;
     }
     button {
       font: inherit;
@@ -202,6 +250,38 @@ export class StudySettingsPanel extends LitElement {
       background: #1976d2;
       color: #fff;
     }
+    .offset {
+      flex-direction: column;
+      align-items: stretch;
+      gap: 4px;
+      padding-top: 8px;
+      padding-bottom: 8px;
+    }
+    .offset-head {
+      display: flex;
+      align-items: center;
+    }
+    .offset-head .value {
+      min-width: 0;
+    }
+    .offset-steps {
+      display: flex;
+      gap: 8px;
+    }
+    .shift {
+      flex: 1;
+      height: 44px;
+      border: 1px solid #757575;
+      border-radius: 22px;
+      background: #fff;
+      color: #000;
+      padding: 0;
+    }
+    .shift:disabled {
+      color: #bdbdbd;
+      border-color: #e0e0e0;
+      cursor: default;
+    }
     .reveal {
       height: 44px;
       border: none;
@@ -218,6 +298,8 @@ export class StudySettingsPanel extends LitElement {
 
   /** The settings shown and changed. */
   @property({ attribute: false }) settings: StudySettings = studySettings;
+  /** The open video's timing offset in milliseconds; null while no video is open. */
+  @property({ attribute: false }) offsetMs: number | null = null;
 
   private _stop: (() => void) | null = null;
 
@@ -248,8 +330,6 @@ export class StudySettingsPanel extends LitElement {
   private _row(row: Row, id: string): TemplateResult {
     const label = html`<span class="label" id=${id}>${row.label}</span>`;
     switch (row.kind) {
-      case 'pending':
-        return html`<div class="row pending" aria-disabled="true">${label}</div>`;
       case 'stepper':
         return html`<div class="row" role="group" aria-labelledby=${id}>
           ${label}${this._stepper(row)}
@@ -260,7 +340,51 @@ export class StudySettingsPanel extends LitElement {
         return html`<div class="row">
           ${label}${this._choices(row, id)}${row.reveal ? this._revealButton() : nothing}
         </div>`;
+      case 'offset':
+        return this._offsetRow(row, id);
     }
+  }
+
+  /** The timing offset: its value, and buttons that shift the cues earlier or later. */
+  private _offsetRow(row: Extract<Row, { kind: 'offset' }>, id: string) {
+    const offset = this.offsetMs;
+    const shift = (by: number | null) => {
+      const now = this.offsetMs;
+      if (now === null) return;
+      const next = by === null ? 0 : clampOffset(now + by);
+      if (next === now) return;
+      this.dispatchEvent(
+        new CustomEvent<number>(TIMING_OFFSET_EVENT, {
+          detail: next,
+          bubbles: true,
+          composed: true,
+        }),
+      );
+    };
+    return html`<div class="row offset" role="group" aria-labelledby=${id}>
+      <div class="offset-head">
+        <span class="label" id=${id}>${row.label}</span>
+        <span class="value" aria-live="polite"
+          >${offset === null ? NO_VIDEO : formatOffset(offset)}</span
+        >
+      </div>
+      <div class="offset-steps">
+        ${OFFSET_STEPS.map(
+          (step) =>
+            html`<button
+              class="shift"
+              aria-label=${step.name}
+              ?disabled=${
+                offset === null ||
+                (step.by === null ? offset === 0 : clampOffset(offset + step.by) === offset)
+              }
+              @click=${() => shift(step.by)}
+            >
+              ${step.label}
+            </button>`,
+        )}
+      </div>
+    </div>`;
   }
 
   private _stepper(row: Extract<Row, { kind: 'stepper' }>) {

@@ -1,0 +1,50 @@
+import { LitElement, css, html, nothing } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+
+/**
+ * The text of the cue under the play position over the lower part of the picture: white on
+ * a translucent dark box, wrapped, sized for a phone held sideways. It takes no touches, so
+ * the gestures and controls beneath work through it. An empty text shows nothing at all.
+ */
+@customElement('picture-subtitles')
+export class PictureSubtitles extends LitElement {
+  static override styles = css`
+    :host {
+      position: absolute;
+      left: 4%;
+      right: 4%;
+      bottom: 14%;
+      display: flex;
+      justify-content: center;
+      pointer-events: none;
+      text-align: center;
+    }
+    .text {
+      max-width: 100%;
+      color: #ffffff;
+      background: rgba(0, 0, 0, 0.66);
+      border-radius: 4px;
+      padding: 2px 8px;
+      font-size: clamp(15px, 5.6vmin, 34px);
+      line-height: 1.35;
+      white-space: pre-line;
+      overflow-wrap: anywhere;
+      box-decoration-break: clone;
+      -webkit-box-decoration-break: clone;
+    }
+  `;
+
+  /** The cue's text as shown; empty while no cue is under the play position. */
+  @property() text = '';
+
+  override render() {
+    if (this.text === '') return nothing;
+    return html`<div class="text" part="text">${this.text}</div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'picture-subtitles': PictureSubtitles;
+  }
+}
