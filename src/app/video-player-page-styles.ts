@@ -94,8 +94,7 @@ export const pageStyles = css`
   }
   .sync-chip {
     position: absolute;
-    left: 12px;
-    bottom: calc(max(30px, env(safe-area-inset-bottom)) + 52px);
+    right: 12px;
     min-height: 44px;
     padding: 0 16px;
     border: 1px solid var(--accent-color);

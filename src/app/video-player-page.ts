@@ -532,10 +532,13 @@ export class VideoPlayerPage extends LitElement implements PageHost {
   /** A touch on the player or the list ends a hands-free drill; seen before anyone acts on it. */
   private readonly _onTouch = { handleEvent: () => this._cues.onTouch(), capture: true };
 
-  /** The long press's offer, over the list's lower left corner. */
+  /** The long press's offer, at the top right of the list, clear of the messages below. */
   private _syncChip() {
     if (!this._syncOffer) return nothing;
-    return html`<button class="sync-chip" @click=${this._syncToCue}>${SYNC_TO_CUE_LABEL}</button>`;
+    const top = `top: calc(env(safe-area-inset-top) + ${this._height + 8}px)`;
+    return html`<button class="sync-chip" style=${top} @click=${this._syncToCue}>
+      ${SYNC_TO_CUE_LABEL}
+    </button>`;
   }
 
   /** The cue list, or the hint while there are no cues. */

@@ -1,0 +1,201 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectVideoPlaying, importFile, longPress, tapButton, watchPage } from './helpers';
+import {
+  closeSettings,
+  openSettings,
+  pressTimes,
+  recordVideo,
+  seekTargets,
+  setRepeatTimes,
+  stepper,
+  valueOf,
+} from './settings-helpers';
+import { isFullScreen, isPaused } from './touch-helpers';
+
+/** The text shown over the picture, or "" when none is. */
+function pictureText(page: Page): Promise<string> {
+  return page
+    .locator('picture-subtitles')
+    .evaluate((overlay) => overlay.shadowRoot?.textContent?.trim() ?? '');
+}
+
+/** Taps a button of the player's bars, showing the bars first if they have hidden. */
+async function tapControl(page: Page, label: string) {
+  const shown = await page
+    .locator('video-player-gestures')
+    .evaluate((layer) => (layer as unknown as { controlsVisible: boolean }).controlsVisible);
+  if (!shown) await page.touchscreen.tap(180, 100);
+  await tapButton(page, label);
+}
+
+/** A choice of a radio group of the settings sheet. */
+const choice = (page: Page, group: string, name: string) =>
+  page.getByRole('radiogroup', { name: group, exact: true }).getByRole('radio', { name });
+
+test.beforeEach(async ({ page }) => {
+  // The system's media buttons, as the page gives them to the system.
+  await page.addInitScript(() => {
+    const handlers = new Map<string, unknown>();
+    (window as unknown as { trackHandlers: typeof handlers }).trackHandlers = handlers;
+    const session = navigator.mediaSession;
+    const give = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      handlers.set(action, handler);
+      give(action, handler);
+    };
+  });
+  await page.goto('/');
+  await importFile(page, '导入视频', 'movie.MP4');
+  await importFile(page, '导入字幕', 'movie.srt');
+  await expectVideoPlaying(page);
+});
+
+test.describe('the hands-free drill', () => {
+  test.beforeEach(async ({ page }) => {
+    await openSettings(page);
+    await page.getByRole('switch', { name: '跟读模式', exact: true }).tap();
+    await setRepeatTimes(page, 1);
+    // From "同句长" to 0.5 s.
+    await pressTimes(stepper(page, '增加跟读停顿'), 2);
+    await expect(valueOf(page, '跟读停顿')).toHaveText('0.5 秒');
+    await closeSettings(page);
+  });
+
+  test('plays each cue, rests, and goes on to the last, where it pauses', async ({ page }) => {
+    const { errors } = watchPage(page);
+    const log = await recordVideo(page);
+    await page.getByText('Hello there').tap();
+    // 2.3 + 0.5 + 1.8 + 0.5 + 1.2 s, then paused for good.
+    await expect
+      .poll(async () => seekTargets(await log()), { timeout: 12_000 })
+      .toEqual([1, 3.5, 5]);
+    await expect.poll(() => isPaused(page), { timeout: 5000 }).toBe(true);
+    const events = await log();
+    const pauses = events.filter((e) => e.type === 'pause');
+    // A rest after each of the first two cues, and the end.
+    expect(pauses.length).toBeGreaterThanOrEqual(3);
+    const [, second, third] = events.filter((e) => e.type === 'seeking');
+    // The second cue starts after the first's 2.3 s and the 0.5 s rest.
+    expect(second.at - events[0].at).toBeGreaterThan(2600);
+    expect(third.at - second.at).toBeGreaterThan(2000);
+    expect(errors).toEqual([]);
+  });
+
+  test('the headset next and previous buttons move it by a cue, and go when it ends', async ({
+    page,
+  }) => {
+    const log = await recordVideo(page);
+    const press = (action: string) =>
+      page.evaluate((name) => {
+        const handlers = (window as unknown as { trackHandlers: Map<string, (() => void) | null> })
+          .trackHandlers;
+        const handler = handlers.get(name);
+        if (!handler) return false;
+        handler();
+        return true;
+      }, action);
+    await page.getByText('Hello there').tap();
+    await expect.poll(async () => seekTargets(await log())).toEqual([1]);
+    expect(await press('nexttrack')).toBe(true);
+    await expect.poll(async () => seekTargets(await log())).toEqual([1, 3.5]);
+    expect(await press('previoustrack')).toBe(true);
+    await expect.poll(async () => seekTargets(await log())).toEqual([1, 3.5, 1]);
+    await tapControl(page, '暂停');
+    await expect.poll(() => press('nexttrack')).toBe(false);
+  });
+
+  test('a touch on the player ends it: no next cue', async ({ page }) => {
+    const log = await recordVideo(page);
+    await page.getByText('Hello there').tap();
+    await expect.poll(async () => seekTargets(await log())).toEqual([1]);
+    await page.touchscreen.tap(180, 100);
+    await page.waitForTimeout(4000);
+    expect(seekTargets(await log())).toEqual([1]);
+  });
+});
+
+test.describe('the text over the picture', () => {
+  test('shows the current cue in full screen by default, never in portrait', async ({ page }) => {
+    await page.getByText('Hello there').tap();
+    await page.waitForTimeout(300);
+    expect(await pictureText(page)).toBe('');
+    await tapButton(page, '全屏');
+    await expect.poll(() => isFullScreen(page)).toBe(true);
+    await expect.poll(() => pictureText(page)).toBe('Hello there');
+    // White on a dark box, and it takes no touches.
+    const look = await page.locator('picture-subtitles').evaluate((overlay) => {
+      const box = overlay.shadowRoot!.querySelector('.text')!;
+      const style = getComputedStyle(box);
+      return {
+        color: style.color,
+        size: Number.parseFloat(style.fontSize),
+        touches: getComputedStyle(overlay).pointerEvents,
+      };
+    });
+    expect(look.color).toBe('rgb(255, 255, 255)');
+    expect(look.size).toBeGreaterThanOrEqual(18);
+    expect(look.touches).toBe('none');
+    await tapButton(page, '返回');
+    await expect.poll(() => isFullScreen(page)).toBe(false);
+    await expect.poll(() => pictureText(page)).toBe('');
+  });
+
+  test('"总是" shows it in portrait too, and "关闭" nowhere; the text follows the play position', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    await choice(page, '画面字幕', '总是').tap();
+    await closeSettings(page);
+    await page.getByText('Second line').tap();
+    await expect.poll(() => pictureText(page)).toBe('Second line\nspans two rows');
+
+    await openSettings(page);
+    await choice(page, '画面字幕', '关闭').tap();
+    // Away from the full-screen button, which a tap just after a close near it would not
+    // reach (it would count as the second tap of a double tap).
+    await closeSettings(page, 'backdrop');
+    await expect.poll(() => pictureText(page)).toBe('');
+    await tapControl(page, '全屏');
+    await expect.poll(() => isFullScreen(page)).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await pictureText(page)).toBe('');
+  });
+});
+
+test.describe('the timing offset', () => {
+  test('shifts where a tapped cue starts, per video, kept across a reload', async ({ page }) => {
+    await openSettings(page);
+    await expect(valueOf(page, '字幕偏移')).toHaveText('0.0 秒');
+    await page.getByRole('button', { name: '字幕推后 1 秒', exact: true }).tap();
+    await page.getByRole('button', { name: '字幕提前 0.1 秒', exact: true }).tap();
+    await expect(valueOf(page, '字幕偏移')).toHaveText('+0.9 秒');
+    await closeSettings(page);
+    const log = await recordVideo(page);
+    await page.getByText('Hello there').tap();
+    await expect.poll(async () => seekTargets(await log())).toEqual([1.9]);
+
+    await page.reload();
+    await expect(page.getByText('Hello there')).toBeVisible();
+    await openSettings(page);
+    await expect(valueOf(page, '字幕偏移')).toHaveText('+0.9 秒');
+  });
+
+  test('"此句从现在开始" after a long press makes that cue start at the play position', async ({
+    page,
+  }) => {
+    await tapButton(page, '暂停');
+    await expect.poll(() => isPaused(page)).toBe(true);
+    const at = await page.locator('video').evaluate((video: HTMLVideoElement) => {
+      video.currentTime = 4.2;
+      return 4.2;
+    });
+    await longPress(page, page.getByText('Hello there'));
+    await tapButton(page, '此句从现在开始');
+    // 4.2 s minus the cue's start of 1 s.
+    await expect(page.getByText('字幕偏移: +3.2 秒')).toBeVisible();
+    expect(at).toBe(4.2);
+    await expect(page.getByRole('button', { name: '此句从现在开始' })).toHaveCount(0);
+    await openSettings(page);
+    await expect(valueOf(page, '字幕偏移')).toHaveText('+3.2 秒');
+  });
+});
