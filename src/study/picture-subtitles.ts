@@ -13,7 +13,8 @@ export class PictureSubtitles extends LitElement {
       position: absolute;
       left: 4%;
       right: 4%;
-      bottom: 14%;
+      /* Above the bottom bar, which is 40 px high. */
+      bottom: max(14%, 48px);
       display: flex;
       justify-content: center;
       pointer-events: none;
