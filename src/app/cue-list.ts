@@ -11,6 +11,10 @@ import { PressRecognizer } from './press-recognizer';
 
 /** Rows kept in the DOM above and below the visible ones. */
 const OVERSCAN_ROWS = 3;
+/** A scroll this far from where the list's own move left it is the user's (snapping aside). */
+const OWN_MOVE_TOLERANCE_PX = 1;
+/** The label of the chip that brings the list back to the marked cue. */
+export const FOLLOW_LABEL = '跟随';
 
 /**
  * The list's scroll position; it outlives list rebuilds, as the page keeps one for its life.
@@ -63,6 +67,10 @@ export class ScrollController {
  * position p always starts at offset p × itemExtent however long the list is.
  * Reports a tap with `cue-tap` and a long press with `cue-long-press` (detail: the cue).
  * A cue that `concealed` names has its text covered by a neutral bar of the text's size.
+ *
+ * The row at `marked` is tinted. With `follow` on, the list moves at once to put the marked
+ * row at the top whenever the mark moves. A scroll that is not the list's own pauses this
+ * and shows a 跟随 chip; the chip, or a tap on a cue, takes the list back to the marked row.
  */
 @customElement('cue-list')
 export class CueList extends LitElement {
@@ -74,16 +82,30 @@ export class CueList extends LitElement {
   @property({ attribute: false }) concealed: ((cue: Subtitle) => boolean) | null = null;
   /** Which lines of each cue show: every line, the Chinese ones or the others. */
   @property({ type: Number }) lines = ALL_LINES;
+  /** The list position of the cue under the play position; -1 marks none. */
+  @property({ type: Number }) marked = -1;
+  /** Whether the list keeps the marked row at its top. */
+  @property({ type: Boolean }) follow = false;
 
   @state() private _first = 0;
   @state() private _last = -1;
+  /** The user scrolled away while following: the list holds still and shows the chip. */
+  @state() private _followPaused = false;
+
+  /** Where the list's own last move left it; a scroll to anywhere else is the user's. */
+  private _ownOffset: number | null = null;
+  /** A move to the marked row waits for the next update. */
+  private _moveOwed = false;
 
   @query('.viewport') private _viewport!: HTMLElement;
 
   private _resizeObserver: ResizeObserver | null = null;
   private readonly _presses = new PressRecognizer<Subtitle>(
     () => this.scheduler,
-    (cue) => this._emit('cue-tap', cue),
+    (cue) => {
+      this._resumeFollowing();
+      this._emit('cue-tap', cue);
+    },
     (cue) => this._emit('cue-long-press', cue),
   );
 
@@ -100,6 +122,8 @@ export class CueList extends LitElement {
       overscroll-behavior: contain;
       -webkit-overflow-scrolling: touch;
       touch-action: pan-y;
+      /* Rows never shift, and an adjustment of the browser's own would read as a user scroll. */
+      overflow-anchor: none;
     }
     .content {
       position: relative;
@@ -119,6 +143,9 @@ export class CueList extends LitElement {
       -webkit-user-select: none;
       -webkit-touch-callout: none;
       cursor: pointer;
+    }
+    .row.marked {
+      background: var(--marked-color, ${unsafeCSS(palettes.night.marked)});
     }
     .index,
     .text {
@@ -156,11 +183,35 @@ export class CueList extends LitElement {
     .veiled {
       visibility: hidden;
     }
+    /* Shown only while following is paused, so nothing else over the list takes touches. */
+    .follow-chip {
+      position: absolute;
+      right: 16px;
+      bottom: 16px;
+      box-sizing: border-box;
+      min-width: 72px;
+      min-height: 44px;
+      padding: 0 20px;
+      border: none;
+      border-radius: 22px;
+      background: var(--accent-color, ${unsafeCSS(palettes.night.accent)});
+      color: var(--page-background, ${unsafeCSS(palettes.night.background)});
+      font: inherit;
+      font-size: 16px;
+      font-weight: 500;
+      box-shadow: 0 2px 6px rgba(0, 0, 0, 0.35);
+      cursor: pointer;
+      touch-action: manipulation;
+      -webkit-tap-highlight-color: transparent;
+    }
   `;
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._resizeObserver = new ResizeObserver(() => this._updateRange());
+    // A new height can clamp the offset or leave room to put the marked row at the top.
+    this._resizeObserver = new ResizeObserver(() =>
+      this._following ? this._moveToMarked() : this._updateRange(),
+    );
   }
 
   override disconnectedCallback(): void {
@@ -182,16 +233,57 @@ export class CueList extends LitElement {
       const previous = changed.get('controller') as ScrollController | undefined;
       if (previous && this._viewport) previous.detach(this._viewport);
       if (this._viewport) this.controller.attach(this._viewport);
+      // The new controller moved the list to its own offset; following puts it back.
+      this._moveOwed = true;
     }
+    if (changed.has('follow') && !this.follow) {
+      this._followPaused = false;
+      this._ownOffset = null;
+    }
+    if (['follow', 'marked', 'subtitles', 'itemExtent'].some((name) => changed.has(name))) {
+      this._moveOwed = true;
+    }
+    // Moved before the rows render, so that this update draws the rows of the new place;
+    // a new list or row height has to be laid out first (see updated).
+    const resized = changed.has('subtitles') || changed.has('itemExtent');
+    if (this._moveOwed && !resized && this._viewport) this._moveToMarked();
   }
 
   protected override updated(changed: Map<PropertyKey, unknown>): void {
     // A new list keeps the scroll offset, limited to its own length by the browser.
     if (changed.has('subtitles') || changed.has('itemExtent')) this._updateRange();
+    if (this._moveOwed) this._moveToMarked();
   }
 
+  private get _following(): boolean {
+    return this.follow && !this._followPaused;
+  }
+
+  /** Puts the marked row at the top, through the controller so that its offset stays true. */
+  private _moveToMarked() {
+    this._moveOwed = false;
+    const view = this._viewport;
+    if (!view || !this._following) return;
+    const p = this.marked;
+    if (p >= 0 && p < this.subtitles.length) this.controller.jumpTo(p * this.itemExtent);
+    // With no row marked the list stays, and where it stays counts as its own place.
+    this._ownOffset = view.scrollTop;
+    this._updateRange();
+  }
+
+  private _resumeFollowing = () => {
+    if (!this._followPaused) return;
+    this._followPaused = false;
+    this._moveOwed = true;
+  };
+
   private _onScroll = () => {
-    this.controller.scrolled(this._viewport);
+    const view = this._viewport;
+    this.controller.scrolled(view);
+    const own = this._ownOffset;
+    if (this._following && own !== null && Math.abs(view.scrollTop - own) > OWN_MOVE_TOLERANCE_PX) {
+      this._followPaused = true;
+    }
     this._updateRange();
   };
 
@@ -212,21 +304,32 @@ export class CueList extends LitElement {
     const visible: number[] = [];
     for (let p = this._first; p <= this._last && p < count; p++) visible.push(p);
     return html`<div class="viewport" @scroll=${this._onScroll}>
-      <div class="content" style="height: ${count * this.itemExtent}px">
-        ${repeat(
-          visible,
-          (p) => p,
-          (p) => this._row(p),
-        )}
+        <div class="content" style="height: ${count * this.itemExtent}px">
+          ${repeat(
+            visible,
+            (p) => p,
+            (p) => this._row(p),
+          )}
+        </div>
       </div>
-    </div>`;
+      ${this._followChip()}`;
+  }
+
+  /** The chip that resumes following; absent, not hidden, while not needed. */
+  private _followChip() {
+    if (!this.follow || !this._followPaused) return nothing;
+    return html`<button type="button" class="follow-chip" @click=${this._resumeFollowing}>
+      ${FOLLOW_LABEL}
+    </button>`;
   }
 
   private _row(p: number) {
     const cue = this.subtitles[p];
     if (!cue) return nothing;
+    const marked = p === this.marked;
     return html`<div
-      class="row"
+      class=${marked ? 'row marked' : 'row'}
+      aria-current=${marked ? 'true' : nothing}
       data-position=${p}
       style="top: ${p * this.itemExtent}px; height: ${this.itemExtent}px"
       @pointerdown=${(e: PointerEvent) => this._presses.down(e, cue)}
