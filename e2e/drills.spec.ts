@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectVideoPlaying, importFile, longPress, tapButton, watchPage } from './helpers';
+import {
+  cueListOffset,
+  expectVideoPlaying,
+  importFile,
+  importSubtitleText,
+  longPress,
+  tapButton,
+  touchDrag,
+  watchPage,
+} from './helpers';
 import {
   closeSettings,
   openSettings,
@@ -111,6 +120,72 @@ test.describe('the hands-free drill', () => {
     await page.touchscreen.tap(180, 100);
     await page.waitForTimeout(4000);
     expect(seekTargets(await log())).toEqual([1]);
+  });
+});
+
+/** Cues of 0.9 s, one a second, from 1 s on: "cue 1" to "cue N". */
+function secondCues(count: number): string {
+  const time = (ms: number) => {
+    const s = Math.floor(ms / 1000);
+    return `00:00:${String(s).padStart(2, '0')},${String(ms % 1000).padStart(3, '0')}`;
+  };
+  let out = '';
+  for (let i = 1; i <= count; i++) {
+    out += `${i}\n${time(i * 1000)} --> ${time(i * 1000 + 900)}\ncue ${i}\n\n`;
+  }
+  return out;
+}
+
+/** The list position of the marked row among those in the DOM, or -1 for none. */
+function markedRow(page: Page): Promise<number> {
+  return page.locator('cue-list').evaluate((list) => {
+    const row = list.shadowRoot!.querySelector<HTMLElement>('.row[aria-current="true"]');
+    return row ? Number(row.dataset.position) : -1;
+  });
+}
+
+test.describe('follow mode', () => {
+  test('marks the cue under the play position and keeps it at the top; a scroll pauses it until "跟随"', async ({
+    page,
+  }) => {
+    await importFile(page, '导入视频', 'long.MP4');
+    await importSubtitleText(page, 'long.srt', secondCues(40));
+    await expectVideoPlaying(page);
+    // Off, as it starts: nothing is marked and the list stays at the top.
+    await page.waitForTimeout(1500);
+    expect([await markedRow(page), await cueListOffset(page)]).toEqual([-1, 0]);
+
+    await openSettings(page);
+    await page.getByRole('switch', { name: '跟随播放', exact: true }).tap();
+    await closeSettings(page, 'backdrop');
+    await expect.poll(() => markedRow(page)).toBeGreaterThanOrEqual(1);
+    const first = await markedRow(page);
+    await expect.poll(() => markedRow(page), { timeout: 4000 }).toBeGreaterThan(first);
+    const marked = await markedRow(page);
+    expect(await cueListOffset(page)).toBe(marked * 120);
+
+    // The user scrolls back up: the list holds there and offers "跟随".
+    await touchDrag(page, { x: 180, y: 300 }, { x: 180, y: 560 });
+    const chip = page.getByRole('button', { name: '跟随', exact: true });
+    await expect(chip).toBeVisible();
+    const held = await cueListOffset(page);
+    await page.waitForTimeout(2000);
+    expect(await cueListOffset(page)).toBe(held);
+
+    await chip.tap();
+    await expect(chip).toHaveCount(0);
+    await expect
+      .poll(async () => (await cueListOffset(page)) === (await markedRow(page)) * 120)
+      .toBe(true);
+
+    // Off again: no mark, and the list no longer moves.
+    await openSettings(page);
+    await page.getByRole('switch', { name: '跟随播放', exact: true }).tap();
+    await closeSettings(page, 'backdrop');
+    await expect.poll(() => markedRow(page)).toBe(-1);
+    const left = await cueListOffset(page);
+    await page.waitForTimeout(2000);
+    expect(await cueListOffset(page)).toBe(left);
   });
 });
 

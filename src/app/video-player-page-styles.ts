@@ -10,6 +10,7 @@ function paletteProperties(palette: Palette) {
     --accent-color: ${palette.accent};
     --times-color: ${palette.times};
     --hint-color: ${palette.hint};
+    --marked-color: ${palette.marked};
   `);
 }
 
