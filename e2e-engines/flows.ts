@@ -5,6 +5,7 @@
 import type { EngineName, EnginePage } from './page.ts';
 import {
   check,
+  consoleTexts,
   expectButton,
   expectConsole,
   expectNoErrors,
@@ -218,6 +219,12 @@ export const flows: Flow[] = [
       check(
         JSON.stringify(listed) === JSON.stringify(['movie']),
         `the records list ${JSON.stringify(listed)}`,
+      );
+      // Each load chose its store and said which: a lasting one, the same both times.
+      const kinds = (await consoleTexts(page)).filter((text) => text.startsWith('存储方式: '));
+      check(
+        kinds.length === 2 && kinds[0] === kinds[1] && !kinds[0].includes('内存'),
+        `the stores chosen: ${JSON.stringify(kinds)}`,
       );
       await expectNoErrors(page);
     },
