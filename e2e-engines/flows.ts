@@ -5,6 +5,7 @@
 import type { EngineName, EnginePage } from './page.ts';
 import {
   check,
+  consoleTexts,
   expectButton,
   expectConsole,
   expectNoErrors,
@@ -45,6 +46,10 @@ export interface Flow {
 }
 
 const HINT = '视频与字幕名必须保持一致';
+
+/** Reloads in the flow that keeps the library: a store can go wrong at a later start only. */
+const RELOADS = 3;
+const STAY_MS = 1500;
 
 async function openMovieWithCues(page: EnginePage) {
   await page.goto('/');
@@ -204,10 +209,15 @@ export const flows: Flow[] = [
       await openMovieWithCues(page);
       await expectConsole(page, '文件已复制到: /documents/movie.MP4');
       await expectConsole(page, '文件已复制到: /documents/movie.srt');
-      await page.reload();
-      // The video is reopened from storage with its cues.
-      await expectText(page, 'Hello there');
-      await videoWidth(page, 160);
+      // Each start finds the store anew and reopens the video from it with its cues, whole
+      // every time: a later start must not spoil what an earlier one kept.
+      for (let load = 0; load < RELOADS; load++) {
+        // The app stays open a moment, as a person's would, before the next start.
+        await sleep(STAY_MS);
+        await page.reload();
+        await expectText(page, 'Hello there');
+        await videoWidth(page, 160);
+      }
       await tapButton(page, '记录');
       await expectText(page, '播放记录');
       const listed = await waitFor(
@@ -218,6 +228,14 @@ export const flows: Flow[] = [
       check(
         JSON.stringify(listed) === JSON.stringify(['movie']),
         `the records list ${JSON.stringify(listed)}`,
+      );
+      // Each load chose its store and said which: a lasting one, the same every time.
+      const kinds = (await consoleTexts(page)).filter((text) => text.startsWith('存储方式: '));
+      check(
+        kinds.length === RELOADS + 1 &&
+          kinds.every((kind) => kind === kinds[0]) &&
+          !kinds[0].includes('内存'),
+        `the stores chosen: ${JSON.stringify(kinds)}`,
       );
       await expectNoErrors(page);
     },

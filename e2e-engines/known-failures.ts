@@ -15,21 +15,4 @@ export interface KnownFailure {
   failsWith: RegExp;
 }
 
-/**
- * An automated WebKitGTK session keeps its data in an ephemeral store, where WebKit keeps no
- * Blobs in IndexedDB and has no origin-private file system: the app runs on its memory store
- * there (存储方式: 内存（重启后不保留）), so nothing survives a reload. A launcher of our own
- * with a persistent data store would let this flow run as on a phone.
- */
-const ephemeralWebKitGTK =
-  'the automated WebKitGTK session stores nothing across a reload: its data store is ' +
-  'ephemeral and keeps no Blobs in IndexedDB, so the app runs on its memory store';
-
-export const knownFailures: KnownFailure[] = [
-  {
-    engine: 'webkit',
-    flow: 'a reload keeps the library',
-    reason: ephemeralWebKitGTK,
-    failsWith: /waiting for the text "Hello there"/,
-  },
-];
+export const knownFailures: KnownFailure[] = [];

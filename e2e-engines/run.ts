@@ -15,10 +15,17 @@ import { PreviewServer } from './server.ts';
 import { describe } from './steps.ts';
 import { WebKitEngine } from './webkit.ts';
 
-/** Ports of this suite alone: 4173 is the Chromium tests'. */
+/**
+ * Ports of this suite alone (4173 is the Chromium tests'): three from E2E_ENGINES_PORT on,
+ * 4341 when it is not set, so that two runs on one machine can keep apart.
+ */
+const BASE_PORT = Number(process.env.E2E_ENGINES_PORT ?? 4341);
+if (!Number.isInteger(BASE_PORT) || BASE_PORT < 1024 || BASE_PORT > 65_533) {
+  throw new Error(`E2E_ENGINES_PORT must be a port from 1024 to 65533, not ${BASE_PORT}`);
+}
 const ENGINES: Record<EngineName, { appPort: number; start: () => Promise<Engine> }> = {
-  firefox: { appPort: 4341, start: () => FirefoxEngine.start() },
-  webkit: { appPort: 4342, start: () => WebKitEngine.start(4343) },
+  firefox: { appPort: BASE_PORT, start: () => FirefoxEngine.start() },
+  webkit: { appPort: BASE_PORT + 1, start: () => WebKitEngine.start(BASE_PORT + 2) },
 };
 
 /** A flow that takes longer than this has hung. */

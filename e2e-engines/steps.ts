@@ -1,4 +1,5 @@
 /** Steps the flows are made of, written once for every engine. */
+import { isAbsolute } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { EnginePage, Point } from './page.ts';
 
@@ -151,7 +152,9 @@ export async function expectNoErrors(page: EnginePage) {
 }
 
 /**
- * Opens the import sheet, chooses an item and answers its file picker with a fixture.
+ * Opens the import sheet, chooses an item and answers its file picker with a fixture (a
+ * name in e2e/fixtures) or a file at an absolute path; waits up to `timeoutMs` for the
+ * import to finish.
  *
  * The app clicks a hidden `<input type=file>` that it appends to the body. A driver never
  * shows that chooser: it dismisses it at once, which fires `cancel` at the input, and the app
@@ -159,7 +162,12 @@ export async function expectNoErrors(page: EnginePage) {
  * catcher that keeps that one event from the app; the input then waits, as it would while a
  * person picks, and the driver sets the file on it with its own command.
  */
-export async function importFile(page: EnginePage, item: '导入视频' | '导入字幕', file: string) {
+export async function importFile(
+  page: EnginePage,
+  item: '导入视频' | '导入字幕',
+  file: string,
+  timeoutMs = 30_000,
+) {
   await tapButton(page, '导入');
   await expectButton(page, item);
   await page.run(() => {
@@ -181,7 +189,7 @@ export async function importFile(page: EnginePage, item: '导入视频' | '导�
   await waitFor(`the file picker of ${item}`, () =>
     page.run((_kit, picker) => document.querySelector(picker) !== null, picker),
   );
-  await page.setFile(picker, fixture(file));
+  await page.setFile(picker, isAbsolute(file) ? file : fixture(file));
   // The input leaves once the app has the file; the loading overlay once the import is done.
   await waitFor(
     `the import of ${file} to finish`,
@@ -193,7 +201,7 @@ export async function importFile(page: EnginePage, item: '导入视频' | '导�
         picker,
       ),
     Boolean,
-    30_000,
+    timeoutMs,
   );
 }
 

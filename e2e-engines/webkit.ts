@@ -1,16 +1,21 @@
 /**
- * WebKitGTK through classic WebDriver: the system's WebKitWebDriver drives MiniBrowser
+ * WebKitGTK through classic WebDriver: the system's WebKitWebDriver drives a small browser
+ * of ours (webkit-launcher.py: a WebKitWebView in a window, WebKit's default settings)
  * under xvfb-run, on a 360 x 640 screen whose window manager (matchbox, made for phones)
  * gives the window the whole screen. The client is a few HTTP calls over fetch.
  *
- * Each page is a new WebDriver session. MiniBrowser keeps an automated session's data in
- * an ephemeral store: a reload in the session keeps it, a new session starts empty.
+ * Each page is a new WebDriver session, and WebKitWebDriver starts the browser anew for
+ * each. The browser keeps its data in a persistent store, as a phone's browser does, in a
+ * new folder for each start: a reload in the session keeps it, a new session starts empty.
  * Its driver takes touch actions but sends them as mouse events, so taps and presses are
  * mouse actions here.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   pageResult,
   pageScript,
@@ -35,28 +40,47 @@ function onPath(name: string): string | null {
   }
 }
 
-/** MINIBROWSER_PATH, else MiniBrowser from the installed webkit2gtk. */
-export function miniBrowserPath(): string {
-  const fromEnv = process.env.MINIBROWSER_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const lib of ['/usr/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib']) {
-    if (!existsSync(lib)) continue;
-    for (const dir of readdirSync(lib)
-      .filter((name) => name.startsWith('webkit2gtk-4.'))
-      .sort()
-      .reverse()) {
-      const path = `${lib}/${dir}/MiniBrowser`;
-      if (existsSync(path)) return path;
-    }
+/** The browser WebKitWebDriver starts: Debian's Python with the WebKit2 4.1 bindings. */
+const PYTHON = '/usr/bin/python3';
+const launcher = fileURLToPath(new URL('./webkit-launcher.py', import.meta.url));
+
+/** Fails, saying what to install, unless the launcher's Python finds GTK 3 and WebKit2 4.1. */
+function checkLauncher(): void {
+  try {
+    execFileSync(PYTHON, [
+      '-c',
+      "import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1')",
+    ]);
+  } catch {
+    throw new Error(
+      `${PYTHON} cannot load WebKit2 4.1: install python3-gi and gir1.2-webkit2-4.1 (see README)`,
+    );
   }
-  throw new Error('MiniBrowser not found: install webkit2gtk-driver or set MINIBROWSER_PATH');
 }
 
 class WebDriverError extends Error {}
 
-/** MiniBrowser as it comes, in automation mode: its default settings, storage included. */
-function browserOptions(binary: string) {
-  return { 'webkitgtk:browserOptions': { binary, args: ['--automation'] } };
+/** The script the launcher runs in every page before the page's own, kept in `dataRoot`. */
+const initScript = (dataRoot: string) => join(dataRoot, 'init.js');
+
+/**
+ * The launcher in automation mode, its data folders made under `dataRoot`, the console
+ * watch installed in each page before the page's own scripts.
+ */
+function browserOptions(dataRoot: string) {
+  return {
+    'webkitgtk:browserOptions': {
+      binary: PYTHON,
+      args: [
+        launcher,
+        '--automation',
+        '--data-root',
+        dataRoot,
+        '--init-script',
+        initScript(dataRoot),
+      ],
+    },
+  };
 }
 
 /** One classic WebDriver session. */
@@ -95,9 +119,9 @@ async function call(driver: string, method: string, path: string, body?: object)
 }
 
 /**
- * Collects console lines and uncaught errors in the page. Classic WebDriver cannot run a
- * script before the page's own, so this is installed once each load has finished: lines
- * logged while the page loads are missed.
+ * Collects console lines and uncaught errors in the page. The launcher runs it before the
+ * page's own scripts; it is installed again, doing nothing where it is in place, once each
+ * load has finished, in case a page did not get it.
  */
 function watchConsole() {
   const store = window as unknown as { __engineConsole?: { type: string; text: string }[] };
@@ -256,7 +280,8 @@ export class WebKitEngine implements Engine {
   private constructor(
     private readonly _driver: string,
     private readonly _process: ChildProcess,
-    private readonly _browser: string,
+    /** Where the browser makes each session's data folder; removed at the end. */
+    private readonly _dataRoot: string,
     readonly version: string,
   ) {}
 
@@ -265,7 +290,13 @@ export class WebKitEngine implements Engine {
     for (const tool of ['xvfb-run', 'WebKitWebDriver', 'matchbox-window-manager']) {
       if (!onPath(tool)) throw new Error(`${tool} not found: see README (engine tests)`);
     }
-    const browser = miniBrowserPath();
+    checkLauncher();
+    const dataRoot = mkdtempSync(join(tmpdir(), 'cue-player-webkit-'));
+    // The same `__name` stand-in as in pageScript, for the function sent as source.
+    writeFileSync(
+      initScript(dataRoot),
+      `(() => { const __name = (f) => f; (${watchConsole.toString()})(); })();`,
+    );
     const driver = `http://127.0.0.1:${port}`;
     // Its own process group, so that stopping it ends the X server and the window manager too.
     const child = spawn(
@@ -290,24 +321,26 @@ export class WebKitEngine implements Engine {
       if (ready) break;
       if (child.exitCode !== null || Date.now() > until) {
         if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');
+        rmSync(dataRoot, { recursive: true, force: true });
         throw new Error(`WebKitWebDriver did not start on port ${port}:\n${output}`);
       }
       await sleep(100);
     }
     // A first session shows that the browser starts, and tells its version.
-    const capabilities = { alwaysMatch: browserOptions(browser) };
+    const capabilities = { alwaysMatch: browserOptions(dataRoot) };
     const probe = await Session.create(driver, capabilities).catch((error: unknown) => {
       process.kill(-child.pid!, 'SIGTERM');
+      rmSync(dataRoot, { recursive: true, force: true });
       throw error;
     });
     const version = probe.browserVersion;
     await probe.send('DELETE', '');
-    return new WebKitEngine(driver, child, browser, `WebKitGTK ${version}`);
+    return new WebKitEngine(driver, child, dataRoot, `WebKitGTK ${version}`);
   }
 
   async newPage(baseUrl: string): Promise<EnginePage> {
     const session = await Session.create(this._driver, {
-      alwaysMatch: browserOptions(this._browser),
+      alwaysMatch: browserOptions(this._dataRoot),
     });
     await session.send('POST', '/timeouts', { script: 30_000, pageLoad: 30_000 });
     await session.send('POST', '/window/rect', { width: 360, height: 640 });
@@ -315,9 +348,12 @@ export class WebKitEngine implements Engine {
   }
 
   async stop(): Promise<void> {
-    if (this._process.exitCode !== null) return;
-    const exited = once(this._process, 'exit');
-    process.kill(-this._process.pid!, 'SIGTERM');
-    await exited;
+    if (this._process.exitCode === null) {
+      const exited = once(this._process, 'exit');
+      process.kill(-this._process.pid!, 'SIGTERM');
+      await exited;
+    }
+    // Each browser removes its own folder as it ends; this covers one that was killed.
+    rmSync(this._dataRoot, { recursive: true, force: true });
   }
 }

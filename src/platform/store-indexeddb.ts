@@ -162,13 +162,44 @@ export class IndexedDbStore implements DocumentStore {
 }
 
 /**
- * True when IndexedDB opens and takes a Blob (some private windows open it but refuse
- * Blobs, or do not open it at all). Never fails.
+ * The database the probe writes its Blob into, removed after: never the documents' own.
+ * WebKitGTK names the file of a stored Blob after a row number that a deletion frees, and
+ * a Blob put and deleted there at one start replaced the file of a video kept at an
+ * earlier one: after a later start the video read as the probe's five bytes.
  */
-export async function indexedDbWorks(): Promise<boolean> {
+export const PROBE_DATABASE = 'cue-player-storage-probe';
+
+/** Opens the probe's database, with its one object store. */
+function openProbeDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(PROBE_DATABASE, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(FILES);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new DOMException('cannot open the database'));
+    request.onblocked = () =>
+      reject(new DOMException('another tab holds the probe database', 'InvalidStateError'));
+  });
+}
+
+/** Removes the probe's database; never fails (a later probe removes a leftover). */
+function removeProbeDatabase(factory: IDBFactory): Promise<void> {
+  return new Promise((resolve) => {
+    const request = factory.deleteDatabase(PROBE_DATABASE);
+    request.onsuccess = request.onerror = request.onblocked = () => resolve();
+  });
+}
+
+/**
+ * True when IndexedDB opens the documents' database and takes a Blob (some private windows
+ * open it but refuse Blobs, or do not open it at all). The Blob goes into a database of its
+ * own (see {@link PROBE_DATABASE}): the documents' database is only opened. Never fails.
+ */
+export async function indexedDbWorks(factory?: IDBFactory): Promise<boolean> {
   try {
-    if (typeof indexedDB === 'undefined' || indexedDB === null) return false;
-    const database = await openDatabase(indexedDB);
+    const idb = factory ?? (typeof indexedDB === 'undefined' ? null : indexedDB);
+    if (!idb) return false;
+    (await openDatabase(idb)).close();
+    const database = await openProbeDatabase(idb);
     try {
       const transaction = database.transaction(FILES, 'readwrite');
       const committed = new Promise<void>((resolve, reject) => {
@@ -182,6 +213,7 @@ export async function indexedDbWorks(): Promise<boolean> {
       return true;
     } finally {
       database.close();
+      await removeProbeDatabase(idb);
     }
   } catch {
     return false;

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { randomHex } from './copy-core';
+import { ManualScheduler } from './scheduler';
+import { IndexedDbStore, PROBE_DATABASE, indexedDbWorks } from './store-indexeddb';
+
+type Buckets = {
+  open(name: string): Promise<{ indexedDB: IDBFactory }>;
+  delete(name: string): Promise<void>;
+};
+const buckets = (navigator as unknown as { storageBuckets: Buckets }).storageBuckets;
+const bucketName = `probe-${randomHex().slice(0, 8)}`;
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await buckets.delete(bucketName);
+});
+
+/** The names of the databases that the spied writes went to, in order. */
+function writesTo(...spies: { mock: { contexts: unknown[] } }[]): string[] {
+  return spies.flatMap((spy) =>
+    spy.mock.contexts.map((store) => (store as IDBObjectStore).transaction.db.name),
+  );
+}
+
+describe('the IndexedDB probe', () => {
+  it('takes a Blob in a database of its own, removed after, and leaves the documents alone', async () => {
+    // A bucket of its own: other test files use the page's IndexedDB at the same time.
+    const { indexedDB: factory } = await buckets.open(bucketName);
+    const store = new IndexedDbStore(() => factory);
+    await store.copyIn({
+      source: new Blob(['the copy imported yesterday']),
+      sourceLabel: '/picked/1/kept.MP4',
+      destName: 'kept.MP4',
+      onProgress: () => undefined,
+      scheduler: new ManualScheduler(),
+    });
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const add = vi.spyOn(IDBObjectStore.prototype, 'add');
+    const remove = vi.spyOn(IDBObjectStore.prototype, 'delete');
+    const clear = vi.spyOn(IDBObjectStore.prototype, 'clear');
+
+    expect(await indexedDbWorks(factory)).toBe(true);
+
+    // One Blob put and deleted, both in the probe's database; nothing else written.
+    expect(writesTo(put, add, remove, clear)).toEqual([PROBE_DATABASE, PROBE_DATABASE]);
+    expect((await factory.databases()).map((info) => info.name)).not.toContain(PROBE_DATABASE);
+    expect(await store.list()).toEqual([{ name: 'kept.MP4', kind: 'file' }]);
+    expect(await (await store.read('kept.MP4')).text()).toBe('the copy imported yesterday');
+  });
+
+  it.each<[string, () => IDBFactory]>([
+    [
+      'the documents database will not open',
+      () =>
+        ({
+          open() {
+            throw new DOMException('A mutation operation was attempted', 'InvalidStateError');
+          },
+        }) as unknown as IDBFactory,
+    ],
+    [
+      'Blobs are refused',
+      () => {
+        vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+          throw new DOMException('BlobURLs are not yet supported', 'DataCloneError');
+        });
+        return indexedDB;
+      },
+    ],
+  ])('answers no when %s', async (_what, factory) => {
+    expect(await indexedDbWorks(factory())).toBe(false);
+  });
+});
