@@ -324,6 +324,25 @@ describe('following', () => {
   });
 });
 
+describe('a long scroll', () => {
+  it('leaves no nodes behind: the list holds as many nodes after 2,000 rows as after 10', async () => {
+    const list = await mount({}, 5_000);
+    const content = list.shadowRoot!.querySelector('.content')!;
+    const view = viewport(list);
+    const nodesAfter = async (rowsScrolled: number) => {
+      for (let i = 0; i < rowsScrolled; i++) {
+        view.scrollTop += EXTENT;
+        view.dispatchEvent(new Event('scroll'));
+        await list.updateComplete;
+      }
+      return content.childNodes.length;
+    };
+    const early = await nodesAfter(10);
+    const late = await nodesAfter(2_000);
+    expect(late).toBeLessThanOrEqual(early + 2);
+  });
+});
+
 describe('following paused by the user', () => {
   it.each(userScrolls)('%s pauses following and shows the chip', async (_, scroll) => {
     const list = await mount({ follow: true, marked: 10 });

@@ -1,6 +1,5 @@
 import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { realScheduler, type Scheduler } from '../platform/scheduler';
 import { formatDuration } from '../subtitles/subtitle';
 import type { Subtitle } from '../subtitles/subtitle';
@@ -305,11 +304,12 @@ export class CueList extends LitElement {
     for (let p = this._first; p <= this._last && p < count; p++) visible.push(p);
     return html`<div class="viewport" @scroll=${this._onScroll}>
         <div class="content" style="height: ${count * this.itemExtent}px">
-          ${repeat(
-            visible,
-            (p) => p,
-            (p) => this._row(p),
-          )}
+          ${
+            // Rows by place in the window, not keyed: a scroll rebinds the rows' texts instead of
+            // removing and adding rows, which in lit's repeat leaves a marker behind per row
+            // removed, and the list's layout slows with every row scrolled past.
+            visible.map((p) => this._row(p))
+          }
         </div>
       </div>
       ${this._followChip()}`;
