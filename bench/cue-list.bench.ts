@@ -6,10 +6,10 @@
 // is timed in the page, from the change to the rendered rows (for the list's own move with
 // the layout the move forces and the scroll event it brings); the layout of the changed
 // rows is timed apart.
-import { resolve } from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../chromium-path.ts';
-import { root, startBenchServer } from './bench-server.ts';
+import { manyCues, openWithCues } from './bench-cues.ts';
+import { startBenchServer } from './bench-server.ts';
 
 const CUES = 20_000;
 /** Frames of each follow-mode run: 20 seconds at 60 frames a second. */
@@ -186,55 +186,16 @@ interface FollowResult {
   pausedAfter: boolean;
 }
 
-function srt(count: number): string {
-  const time = (ms: number) => {
-    const h = Math.floor(ms / 3_600_000);
-    const m = Math.floor(ms / 60_000) % 60;
-    const s = Math.floor(ms / 1000) % 60;
-    const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-    return `${pad(h)}:${pad(m)}:${pad(s)},${pad(ms % 1000, 3)}`;
-  };
-  const parts: string[] = [];
-  for (let i = 1; i <= count; i++) {
-    parts.push(
-      `${i}\n${time(i * 2000)} --> ${time(i * 2000 + 1500)}\nCue number ${i}, a line of text\n`,
-    );
-  }
-  return parts.join('\n') + '\n';
-}
-
 const server = await startBenchServer();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 
 try {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`${server.origin}/`);
-  const pick = async (item: string, file: { name: string; mimeType: string; buffer: Buffer }) => {
-    await page.getByRole('button', { name: '导入', exact: true }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: item, exact: true }).click();
-    await (await chooser).setFiles(file);
-    await page.locator('[data-role="loader-container"]').waitFor({ state: 'detached' });
-  };
-  const { readFileSync } = await import('node:fs');
-  await pick('导入视频', {
-    name: 'movie.MP4',
-    mimeType: 'video/mp4',
-    buffer: readFileSync(resolve(root, 'e2e/fixtures/movie.MP4')),
-  });
-  await pick('导入字幕', {
-    name: 'movie.srt',
-    mimeType: 'text/plain',
-    buffer: Buffer.from(srt(CUES)),
-  });
-  await page.getByText('Cue number 1,', { exact: false }).first().waitFor();
+  const page = await openWithCues(
+    browser,
+    server.origin,
+    manyCues(CUES, 2000, 1500, 'Cue number'),
+    'Cue number 1,',
+  );
 
   // Scroll from top to bottom one step per frame, as a fling would, timing each frame's
   // script work (the scroll handler and the list's render) inside the page.

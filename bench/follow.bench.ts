@@ -2,28 +2,12 @@
 // under the play position found by bisection, the mark moved when it changed), for updates
 // a frame apart while playing and after seeks to random places; and the redraw that a change
 // of the marked cue costs (page and list), from the update to the rendered rows.
-import { resolve } from 'node:path';
-import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../chromium-path.ts';
-import { root, startBenchServer } from './bench-server.ts';
+import { manyCues, openWithCues } from './bench-cues.ts';
+import { startBenchServer } from './bench-server.ts';
 
 const CUES = 100_000;
-
-function srt(count: number): string {
-  const time = (ms: number) => {
-    const h = Math.floor(ms / 3_600_000);
-    const m = Math.floor(ms / 60_000) % 60;
-    const s = Math.floor(ms / 1000) % 60;
-    const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-    return `${pad(h)}:${pad(m)}:${pad(s)},${pad(ms % 1000, 3)}`;
-  };
-  const parts: string[] = [];
-  for (let i = 1; i <= count; i++) {
-    parts.push(`${i}\n${time(i * 2500)} --> ${time(i * 2500 + 2000)}\nCue ${i}, a line of text\n`);
-  }
-  return parts.join('\n') + '\n';
-}
 
 // The measurement, run inside the page as plain script text.
 const INPAGE = String.raw`
@@ -91,33 +75,12 @@ const server = await startBenchServer({ isolated: true });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 
 try {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`${server.origin}/`);
-  const pick = async (item: string, file: { name: string; mimeType: string; buffer: Buffer }) => {
-    await page.getByRole('button', { name: '导入', exact: true }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: item, exact: true }).click();
-    await (await chooser).setFiles(file);
-    await page.locator('[data-role="loader-container"]').waitFor({ state: 'detached' });
-  };
-  await pick('导入视频', {
-    name: 'movie.MP4',
-    mimeType: 'video/mp4',
-    buffer: readFileSync(resolve(root, 'e2e/fixtures/movie.MP4')),
-  });
-  await pick('导入字幕', {
-    name: 'movie.srt',
-    mimeType: 'text/plain',
-    buffer: Buffer.from(srt(CUES)),
-  });
-  await page.getByText('Cue 1,', { exact: false }).first().waitFor();
+  const page = await openWithCues(
+    browser,
+    server.origin,
+    manyCues(CUES, 2500, 2000, 'Cue'),
+    'Cue 1,',
+  );
   // The video is paused so that only the measured updates move the mark.
   await page.locator('video').evaluate((video: HTMLVideoElement) => video.pause());
 
