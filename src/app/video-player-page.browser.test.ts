@@ -353,6 +353,12 @@ describe('VideoPlayerPage', () => {
       await page.updateComplete;
       await cueList(page).updateComplete;
     };
+    /** The list reports a long press on the cue. */
+    const longPressCue = async (pressed: Subtitle) => {
+      const detail = { detail: pressed, bubbles: true, composed: true };
+      cueList(page).dispatchEvent(new CustomEvent('cue-long-press', detail));
+      await page.updateComplete;
+    };
     const times = () =>
       [...cueList(page).shadowRoot!.querySelectorAll('.times')].map((t) => t.textContent.trim());
 
@@ -376,14 +382,7 @@ describe('VideoPlayerPage', () => {
 
     it('"此句从现在开始" after a long press makes that cue start at the play position', async () => {
       vi.spyOn(VideoPlayerUtils, 'livePosition', 'get').mockReturnValue(6.26 * s);
-      cueList(page).dispatchEvent(
-        new CustomEvent('cue-long-press', {
-          detail: page.subtitles[1],
-          bubbles: true,
-          composed: true,
-        }),
-      );
-      await page.updateComplete;
+      await longPressCue(page.subtitles[1]);
       const chip = page.shadowRoot!.querySelector<HTMLButtonElement>('.sync-chip')!;
       expect(chip.textContent.trim()).toBe(SYNC_TO_CUE_LABEL);
       chip.click();
@@ -398,14 +397,7 @@ describe('VideoPlayerPage', () => {
     });
 
     it('the offer goes by itself after a while', async () => {
-      cueList(page).dispatchEvent(
-        new CustomEvent('cue-long-press', {
-          detail: page.subtitles[0],
-          bubbles: true,
-          composed: true,
-        }),
-      );
-      await page.updateComplete;
+      await longPressCue(page.subtitles[0]);
       expect(page.shadowRoot!.querySelector('.sync-chip')).not.toBeNull();
       scheduler.advance(SYNC_OFFER_MS);
       await page.updateComplete;
