@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { COPY_TUNING, isTemporaryName, randomHex } from './copy-core';
 import { ManualScheduler } from './scheduler';
 import {
+  COPY_FIRST_WORD_MS,
   COPY_STALL_MS,
   _setCopyScheduler,
   _setCopyWorkerFactory,
@@ -14,6 +15,7 @@ import {
   requestPersistentStorage,
 } from './documents';
 import { documentsDirectory, registerPickedFile } from './files';
+import { defaultCopyWorker } from './store-opfs';
 import { withStorageNearlyFull } from './test-quota';
 
 // Other test files may use the documents folder at the same time: every name made here
@@ -323,16 +325,19 @@ describe(copyFile.name, () => {
       URL.revokeObjectURL(url);
     });
 
-    it('because the worker falls silent', async () => {
+    it('because the worker falls silent, and the one started in its place too', async () => {
       const clock = new ManualScheduler();
       _setCopyScheduler(clock);
       const url = URL.createObjectURL(
         new Blob(['onmessage = () => {};'], { type: 'text/javascript' }),
       );
-      // The watch starts with the worker; the factory says when that is.
+      // The watch starts with each worker; the factory says when that is.
+      let starts = 0;
       let started = () => {};
-      const workerStarted = new Promise<void>((resolve) => (started = resolve));
+      const nextStart = () => new Promise<void>((resolve) => (started = resolve));
+      let workerStarted = nextStart();
       _setCopyWorkerFactory(() => {
+        starts++;
         started();
         return new Worker(url);
       });
@@ -341,7 +346,13 @@ describe(copyFile.name, () => {
         (e: unknown) => (outcome = e),
       );
       await workerStarted;
-      expect(clock.pendingTimers).toBe(1);
+      workerStarted = nextStart();
+      // Silent from its start for 10 s: replaced once, by a worker watched only for stalls.
+      clock.advance(COPY_FIRST_WORD_MS - 1);
+      expect(starts).toBe(1);
+      clock.advance(1);
+      await workerStarted;
+      expect([starts, clock.pendingTimers]).toEqual([2, 1]);
       clock.advance(COPY_STALL_MS - 1);
       await Promise.resolve();
       expect(outcome).toBe('pending');
@@ -349,6 +360,32 @@ describe(copyFile.name, () => {
       await copy;
       expect(outcome).toBeInstanceOf(Error);
       expect((outcome as Error).message).toBe('the copy stopped: no word from it for 60 s');
+      expect(await ownTemporaryFiles()).toEqual([]);
+      URL.revokeObjectURL(url);
+    });
+
+    it('a worker silent from its start is replaced once, and the copy completes', async () => {
+      const clock = new ManualScheduler();
+      _setCopyScheduler(clock);
+      const url = URL.createObjectURL(
+        new Blob(['onmessage = () => {};'], { type: 'text/javascript' }),
+      );
+      let started = () => {};
+      const workerStarted = new Promise<void>((resolve) => (started = resolve));
+      let starts = 0;
+      _setCopyWorkerFactory(() => {
+        starts++;
+        if (starts > 1) return defaultCopyWorker();
+        started();
+        return new Worker(url);
+      });
+      const copy = copyFile(pick([pattern(3000)], `${tag}-retry.MP4`), docs('retry.MP4'));
+      await workerStarted;
+      clock.advance(COPY_FIRST_WORD_MS);
+      await copy;
+      expect(starts).toBe(2);
+      expect((await readDocText(docs('retry.MP4'))).length).toBe(3000);
+      expect(await ownTemporaryFiles()).toEqual([]);
       URL.revokeObjectURL(url);
     });
 

@@ -17,7 +17,12 @@ import {
 } from './files';
 import { copyScheduler, documentHolder, documentStore } from './storage';
 
-export { COPY_STALL_MS, _setCopyWorkerFactory, type CopyWorkerFactory } from './store-opfs';
+export {
+  COPY_FIRST_WORD_MS,
+  COPY_STALL_MS,
+  _setCopyWorkerFactory,
+  type CopyWorkerFactory,
+} from './store-opfs';
 export {
   _forceStorageKind,
   _setCopyScheduler,

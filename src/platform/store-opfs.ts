@@ -28,13 +28,14 @@ type MovableHandle = FileSystemFileHandle & {
 /** Creates the worker that runs one copy. */
 export type CopyWorkerFactory = () => Worker;
 
-const defaultWorkerFactory: CopyWorkerFactory = () =>
+/** The real copy worker. */
+export const defaultCopyWorker: CopyWorkerFactory = () =>
   new Worker(new URL('./copy-worker.ts', import.meta.url), { type: 'module' });
-let workerFactory = defaultWorkerFactory;
+let workerFactory = defaultCopyWorker;
 
 /** Replaces the copy worker (tests); null goes back to the real one. */
 export function _setCopyWorkerFactory(factory: CopyWorkerFactory | null): void {
-  workerFactory = factory ?? defaultWorkerFactory;
+  workerFactory = factory ?? defaultCopyWorker;
 }
 
 /**
@@ -43,6 +44,16 @@ export function _setCopyWorkerFactory(factory: CopyWorkerFactory | null): void {
  * A copy reports every megabyte, and flushing a large file takes seconds, not a minute.
  */
 export const COPY_STALL_MS = 60_000;
+
+/**
+ * A copy worker says something within moments of its start (its first megabyte written, or
+ * its failure). One that stays silent this long from the start is stuck before it began (seen
+ * now and then in Firefox on a busy machine): it is replaced once by a fresh worker.
+ */
+export const COPY_FIRST_WORD_MS = 10_000;
+
+/** The copy worker said nothing at all within {@link COPY_FIRST_WORD_MS}. */
+class SilentCopyWorker extends Error {}
 
 function pause(scheduler: Scheduler, ms: number): Promise<void> {
   return new Promise((resolve) => scheduler.setTimeout(resolve, ms));
@@ -62,7 +73,11 @@ async function removeAfterWorker(name: string, scheduler: Scheduler): Promise<vo
   }
 }
 
-function runCopyWorker(request: CopyRequest, copy: StoreCopy): Promise<void> {
+function runCopyWorker(
+  request: CopyRequest,
+  copy: StoreCopy,
+  firstWordMs: number | null,
+): Promise<void> {
   const { scheduler } = copy;
   return new Promise((resolve, reject) => {
     let worker: Worker;
@@ -74,19 +89,21 @@ function runCopyWorker(request: CopyRequest, copy: StoreCopy): Promise<void> {
     }
     let settled = false;
     let stall = 0;
+    let firstWord = 0;
     const watch = () => {
+      scheduler.clearTimeout(firstWord);
       scheduler.clearTimeout(stall);
       stall = scheduler.setTimeout(
         () => fail(`the copy stopped: no word from it for ${COPY_STALL_MS / 1000} s`, true),
         COPY_STALL_MS,
       );
     };
-    const fail = (message: string, cleanUp: boolean) => {
+    const fail = (message: string, cleanUp: boolean, error = new Error(message)) => {
       if (settled) return;
       settled = true;
       scheduler.clearTimeout(stall);
+      scheduler.clearTimeout(firstWord);
       worker.terminate();
-      const error = new Error(message);
       if (!cleanUp) {
         reject(error);
         return;
@@ -107,6 +124,7 @@ function runCopyWorker(request: CopyRequest, copy: StoreCopy): Promise<void> {
         case 'done':
           settled = true;
           scheduler.clearTimeout(stall);
+          scheduler.clearTimeout(firstWord);
           worker.terminate();
           resolve();
           return;
@@ -125,6 +143,12 @@ function runCopyWorker(request: CopyRequest, copy: StoreCopy): Promise<void> {
     worker.onmessageerror = () => fail('the copy stopped: a message could not be read', true);
     worker.postMessage(request);
     watch();
+    if (firstWordMs !== null) {
+      firstWord = scheduler.setTimeout(() => {
+        const message = `the copy did not start: no word from it for ${firstWordMs / 1000} s`;
+        fail(message, true, new SilentCopyWorker(message));
+      }, firstWordMs);
+    }
   });
 }
 
@@ -190,7 +214,15 @@ export class OpfsStore implements DocumentStore {
     const { source, sourceLabel, destName } = copy;
     const tempName = temporaryName(destName, randomHex());
     if (this.kind === 'opfs-sync') {
-      await runCopyWorker({ source, sourceLabel, tempName, destName }, copy);
+      try {
+        await runCopyWorker({ source, sourceLabel, tempName, destName }, copy, COPY_FIRST_WORD_MS);
+      } catch (error) {
+        if (!(error instanceof SilentCopyWorker)) throw error;
+        console.warn(error);
+        // Nothing was written: a fresh worker copies from the start, into a name of its own.
+        const retryName = temporaryName(destName, randomHex());
+        await runCopyWorker({ source, sourceLabel, tempName: retryName, destName }, copy, null);
+      }
       return;
     }
     const directory = (await documentsDirectory()) as unknown as WritableDirectory;
