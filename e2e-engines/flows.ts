@@ -2,6 +2,8 @@
  * The main flows of the app, run as they are in every engine. Each flow gets a fresh page
  * with empty storage; the app is the production build served by `vite preview`.
  */
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { EngineName, EnginePage } from './page.ts';
 import {
   check,
@@ -18,7 +20,9 @@ import {
   listedRecords,
   playerBox,
   pressText,
+  fixture,
   sleep,
+  storedFiles,
   tapButton,
   tapText,
   videoState,
@@ -64,6 +68,39 @@ async function videoWidth(page: EnginePage, width: number) {
     () => videoState(page),
     (state) => state?.width === width,
   );
+}
+
+/** A fixture's size and SHA-256, as {@link storedFiles} answers them. */
+function fixtureDigest(name: string) {
+  const bytes = readFileSync(fixture(name));
+  return { size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
+}
+
+/** Fails unless the library holds exactly these fixtures, each byte for byte. */
+async function expectStored(page: EnginePage, names: string[], when: string) {
+  const stored = await storedFiles(page);
+  // Engines that keep the library elsewhere (a private file system) have nothing to read here.
+  if (stored === null) return;
+  const wanted = Object.fromEntries(names.map((name) => [name, fixtureDigest(name)]));
+  const sorted = (files: object) =>
+    JSON.stringify(Object.entries(files).sort(([a], [b]) => (a < b ? -1 : 1)));
+  check(
+    sorted(stored) === sorted(wanted),
+    `${when}: the library holds ${sorted(stored)}, not ${sorted(wanted)}`,
+  );
+}
+
+/** Deletes a record through the records sheet (long press, 确定), then closes the sheet. */
+async function deleteRecord(page: EnginePage, record: string) {
+  await tapButton(page, '记录');
+  await expectText(page, '播放记录');
+  await pressText(page, record);
+  await expectText(page, '确定要删除这条记录吗？');
+  await tapButton(page, '确定');
+  await expectNoText(page, '确定要删除这条记录吗？');
+  const { width } = await windowSize(page);
+  await page.tap({ x: width / 2, y: 40 });
+  await expectNoText(page, '播放记录');
 }
 
 export const flows: Flow[] = [
@@ -284,6 +321,35 @@ export const flows: Flow[] = [
         () => listedRecords(page),
         (names) => JSON.stringify(names) === JSON.stringify(['other']),
       );
+      await expectNoErrors(page);
+    },
+  },
+  {
+    name: 'a deleted record leaves the other videos whole',
+    async run({ page }) {
+      // WebKitGTK names a stored Blob's file after a row number that a deletion frees: the
+      // newest video deleted, the next one stored takes its number, and every file must
+      // still read back byte for byte at later starts.
+      await openMovieWithCues(page);
+      await importFile(page, '导入视频', 'other.MP4');
+      await videoWidth(page, 120);
+      await expectConsole(page, '文件已复制到: /documents/other.MP4');
+      await deleteRecord(page, 'other');
+      await expectConsole(page, '文件删除成功: /documents/other.MP4');
+      await importFile(page, '导入视频', 'short.MP4');
+      await expectConsole(page, '文件已复制到: /documents/short.MP4');
+      const kept = ['movie.MP4', 'movie.srt', 'short.MP4'];
+      for (let load = 0; load < 2; load++) {
+        await sleep(STAY_MS);
+        await page.reload();
+        await expectButton(page, '导入');
+        // A file deleted while it played goes once the next start lets it go.
+        await waitFor(
+          'the library without other.MP4',
+          () => expectStored(page, kept, `start ${load + 2}`).then(() => true),
+          Boolean,
+        ).catch(() => expectStored(page, kept, `start ${load + 2}`));
+      }
       await expectNoErrors(page);
     },
   },

@@ -266,3 +266,52 @@ export function listedRecords(page: EnginePage): Promise<string[]> {
       .map((el) => (el.textContent ?? '').trim()),
   );
 }
+
+/** A stored file as the page reads it back: its size and the SHA-256 of its bytes, in hex. */
+export interface StoredFile {
+  size: number;
+  sha256: string;
+}
+
+/**
+ * Every file of the library's IndexedDB database, read back in the page: each name with
+ * its size and digest. Null when the page keeps its library elsewhere (the database has
+ * no files store).
+ */
+export function storedFiles(page: EnginePage): Promise<Record<string, StoredFile> | null> {
+  return page.run(async () => {
+    // An open that would create the database is called off, so the app still makes it.
+    const database = await new Promise<IDBDatabase | null>((resolve, reject) => {
+      const request = indexedDB.open('cue-player-documents');
+      request.onupgradeneeded = () => request.transaction?.abort();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = (event) => {
+        event.preventDefault();
+        if (request.error?.name === 'AbortError') resolve(null);
+        else reject(request.error ?? new Error('cannot open the database'));
+      };
+    });
+    if (!database) return null;
+    try {
+      if (!database.objectStoreNames.contains('files')) return null;
+      const entries = await new Promise<[string, unknown][]>((resolve, reject) => {
+        const store = database.transaction('files').objectStore('files');
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () =>
+          resolve(keys.result.map((key, i) => [key as string, values.result[i]]));
+        values.onerror = () => reject(values.error ?? new Error('cannot read the files'));
+      });
+      const files: Record<string, { size: number; sha256: string }> = {};
+      for (const [name, value] of entries) {
+        if (!(value instanceof Blob)) throw new Error(`${name} is not a Blob`);
+        const digest = await crypto.subtle.digest('SHA-256', await value.arrayBuffer());
+        const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0'));
+        files[name] = { size: value.size, sha256: hex.join('') };
+      }
+      return files;
+    } finally {
+      database.close();
+    }
+  });
+}
