@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { EngineName, EnginePage } from './page.ts';
+import { studyFlows } from './study-flows.ts';
 import {
   check,
   consoleTexts,
@@ -431,4 +432,6 @@ export const flows: Flow[] = [
       await expectNoErrors(page);
     },
   },
+  // The study settings, as a user sets them.
+  ...studyFlows,
 ];

@@ -1,0 +1,146 @@
+/**
+ * The study settings in every engine: set through the settings sheet as a user does, then
+ * seen on the page (the marked cue, the text over the picture, the timing offset).
+ */
+import type { Flow } from './flows.ts';
+import type { EnginePage } from './page.ts';
+import {
+  check,
+  expectNoErrors,
+  expectText,
+  importFile,
+  tapButton,
+  tapText,
+  waitFor,
+} from './steps.ts';
+
+/** Scrolls the settings sheet so that a control (by its label or text) is in view. */
+async function reveal(page: EnginePage, label: string) {
+  const found = await page.run((kit, label) => {
+    const el = kit.button(label) ?? kit.byText(label);
+    el?.scrollIntoView({ block: 'center' });
+    return el !== null;
+  }, label);
+  check(found, `nothing named ${label}`);
+}
+
+/** Taps a control of the settings sheet, scrolled into view first. */
+async function tapInSheet(page: EnginePage, label: string) {
+  await reveal(page, label);
+  if (await page.run((kit, label) => kit.button(label) !== null, label)) {
+    await tapButton(page, label);
+  } else {
+    await tapText(page, label);
+  }
+}
+
+/** Taps the switch of a settings row by the row's label. */
+async function tapSwitch(page: EnginePage, label: string) {
+  const at = await page.run((kit, label) => {
+    const row = kit
+      .all()
+      .find(
+        (el) => el.classList.contains('row') && el.querySelector('.label')?.textContent === label,
+      );
+    const control = row?.querySelector('[role="switch"]');
+    control?.scrollIntoView({ block: 'center' });
+    return control ? kit.centre(control) : null;
+  }, label);
+  check(at !== null, `no switch for ${label}`);
+  await page.tap(at);
+}
+
+/** The text shown over the picture, or "" when none is. */
+function pictureText(page: EnginePage): Promise<string> {
+  return page.run((kit) => {
+    const overlay = kit.query('picture-subtitles');
+    return (overlay?.shadowRoot?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  });
+}
+
+/** The text of the marked row of the cue list, or "" when none is marked. */
+function markedRowText(page: EnginePage): Promise<string> {
+  return page.run((kit) => {
+    const row = kit.query('.row[aria-current="true"]');
+    return (row?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  });
+}
+
+/** Starts noting, in the page, the target of each seek of the video. */
+async function noteSeeks(page: EnginePage) {
+  await page.run((kit) => {
+    const video = kit.video()!;
+    const store = window as unknown as { seeks: number[] };
+    store.seeks = [];
+    video.addEventListener('seeking', () =>
+      store.seeks.push(Math.round(video.currentTime * 10) / 10),
+    );
+  });
+}
+
+/** The seeks noted so far, in seconds to a tenth. */
+function seeks(page: EnginePage): Promise<number[]> {
+  return page.run(() => (window as unknown as { seeks: number[] }).seeks);
+}
+
+export const studyFlows: Flow[] = [
+  {
+    name: 'the hands-free drill goes through the cues and pauses after the last',
+    async run({ page }) {
+      await page.goto('/');
+      await importFile(page, '导入视频', 'movie.MP4');
+      await importFile(page, '导入字幕', 'movie.srt');
+      await expectText(page, 'Hello there');
+      await tapButton(page, '设置');
+      await tapSwitch(page, '跟读模式');
+      for (let i = 0; i < 2; i++) await tapInSheet(page, '减少重复次数');
+      for (let i = 0; i < 2; i++) await tapInSheet(page, '增加跟读停顿');
+      await expectText(page, '0.5 秒');
+      await tapButton(page, '关闭');
+      await noteSeeks(page);
+      await tapText(page, 'Hello there');
+      // One play of each cue and a rest of 0.5 s after each: about 6.3 s in all.
+      await waitFor(
+        'the three cues played in turn',
+        () => seeks(page),
+        (targets) => targets.join() === '1,3.5,5',
+        15_000,
+      );
+      await waitFor(
+        'the video paused after the last cue',
+        () => page.run((kit) => kit.video()!.paused),
+        (paused) => paused,
+        5000,
+      );
+      await expectNoErrors(page);
+    },
+  },
+  {
+    name: 'follow mode marks the playing cue; the text over the picture and the offset apply',
+    async run({ page }) {
+      await page.goto('/');
+      await importFile(page, '导入视频', 'movie.MP4');
+      await importFile(page, '导入字幕', 'movie.srt');
+      await expectText(page, 'Hello there');
+      await tapButton(page, '设置');
+      await tapSwitch(page, '跟随播放');
+      await tapInSheet(page, '总是');
+      await tapButton(page, '关闭');
+      await tapText(page, 'Second line spans two rows');
+      await waitFor(
+        'the second cue marked and over the picture',
+        async () => [await markedRowText(page), await pictureText(page)],
+        ([row, picture]) =>
+          row.includes('Second line spans two rows') && picture === 'Second line spans two rows',
+        10_000,
+      );
+      // A second later, as the file gives it.
+      await tapButton(page, '设置');
+      await tapInSheet(page, '字幕推后 1 秒');
+      await expectText(page, '+1.0 秒');
+      await tapButton(page, '关闭');
+      await expectText(page, '0:00:04 - 0:00:06');
+      await expectNoErrors(page);
+    },
+  },
+];
