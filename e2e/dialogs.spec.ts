@@ -56,6 +56,41 @@ test.describe('a quick double tap on a dialog button', () => {
   });
 });
 
+test.describe('a quick double tap on a chip over the list', () => {
+  test('"此句从现在开始" syncs once and never taps the cue beneath', async ({ page }) => {
+    const { lines } = watchPage(page);
+    await page.goto('/');
+    await importFile(page, '导入视频', 'movie.MP4');
+    await importSubtitleText(page, 'movie.srt', numberedCues(20));
+    await longPress(page, page.getByText('line 2', { exact: true }));
+    const chip = page.getByRole('button', { name: '此句从现在开始', exact: true });
+    await doubleTap(page, await centre(chip));
+    await expect(chip).toHaveCount(0);
+    await page.waitForTimeout(400);
+    // No cue was tapped: nothing remembered, nothing played from a cue.
+    expect((await storedPreferences(page))['pref:click_key_movie']).toBeUndefined();
+    expect(lines.filter((l) => l.startsWith('字幕'))).toEqual([]);
+  });
+
+  test('"跟随" resumes following and never taps the cue beneath', async ({ page }) => {
+    await page.goto('/');
+    await importFile(page, '导入视频', 'long.MP4');
+    await importSubtitleText(page, 'long.srt', numberedCues(20));
+    await tapButton(page, '设置');
+    await page.getByRole('switch', { name: '跟随播放', exact: true }).tap();
+    await page.touchscreen.tap(180, 60);
+    await expect(page.getByText('设置', { exact: true })).toBeHidden();
+    await page.locator('cue-list').evaluate((list) => {
+      list.shadowRoot!.querySelector('.viewport')!.scrollTop = 600;
+    });
+    const chip = page.getByRole('button', { name: '跟随', exact: true });
+    await doubleTap(page, await centre(chip));
+    await expect(chip).toHaveCount(0);
+    await page.waitForTimeout(400);
+    expect((await storedPreferences(page))['pref:click_key_long']).toBeUndefined();
+  });
+});
+
 test('Enter in the search field acts as 确定', async ({ page }) => {
   await page.goto('/');
   await importFile(page, '导入视频', 'movie.MP4');

@@ -7,6 +7,7 @@ import { concealedBar } from '../study/concealed-colors';
 import { ALL_LINES, filterLines } from '../study/line-filter';
 import { palettes } from './colors';
 import { PressRecognizer } from './press-recognizer';
+import { guardTapsAfterClose } from './tap-guard';
 
 /** Rows kept in the DOM above and below the visible ones. */
 const OVERSCAN_ROWS = 3;
@@ -270,6 +271,12 @@ export class CueList extends LitElement {
     this._updateRange();
   }
 
+  /** The chip goes at its tap: a quick second tap must not land on the row beneath it. */
+  private _onChipTap = () => {
+    guardTapsAfterClose();
+    this._resumeFollowing();
+  };
+
   private _resumeFollowing = () => {
     if (!this._followPaused) return;
     this._followPaused = false;
@@ -318,7 +325,7 @@ export class CueList extends LitElement {
   /** The chip that resumes following; absent, not hidden, while not needed. */
   private _followChip() {
     if (!this.follow || !this._followPaused) return nothing;
-    return html`<button type="button" class="follow-chip" @click=${this._resumeFollowing}>
+    return html`<button type="button" class="follow-chip" @click=${this._onChipTap}>
       ${FOLLOW_LABEL}
     </button>`;
   }

@@ -343,6 +343,8 @@ export class VideoPlayerPage extends LitElement implements PageHost {
 
   /** "此句从现在开始": the offset becomes the play position minus the cue's own start. */
   private readonly _syncToCue = (): void => {
+    // The chip goes: a quick second tap must not land on the cue beneath it.
+    guardTapsAfterClose();
     const cue = this._syncOffer;
     if (this._syncTimer !== null) this.scheduler.clearTimeout(this._syncTimer);
     this._syncTimer = null;
