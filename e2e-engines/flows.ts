@@ -21,6 +21,7 @@ import {
   listedRecords,
   playerBox,
   pressText,
+  putAndDeleteInLibrary,
   fixture,
   sleep,
   storedFiles,
@@ -350,6 +351,55 @@ export const flows: Flow[] = [
           () => expectStored(page, kept, `start ${load + 2}`).then(() => true),
           Boolean,
         ).catch(() => expectStored(page, kept, `start ${load + 2}`));
+      }
+      await expectNoErrors(page);
+    },
+  },
+  {
+    name: 'a Blob put and deleted at once in the library spoils no later video',
+    async run({ page }) {
+      // An earlier version checked its storage with a Blob put and deleted in one
+      // transaction of the library's database. WebKitGTK then leaves that Blob's file on
+      // disk under the row number the next video stored takes, and after a later start that
+      // video read back as the check's bytes.
+      await page.goto('/');
+      await importFile(page, '导入视频', 'movie.MP4');
+      await expectConsole(page, '文件已复制到: /documents/movie.MP4');
+      await putAndDeleteInLibrary(page);
+      await sleep(STAY_MS);
+      await page.reload();
+      await expectButton(page, '导入');
+      await importFile(page, '导入视频', 'other.MP4');
+      await expectConsole(page, '文件已复制到: /documents/other.MP4');
+      for (let load = 0; load < 2; load++) {
+        await sleep(STAY_MS);
+        await page.reload();
+        await expectButton(page, '导入');
+        await expectStored(page, ['movie.MP4', 'other.MP4'], `start ${load + 3}`);
+      }
+      // Again, and then the newest video deleted: the leftover now sits one number above
+      // the next free one, and the second video stored after takes it.
+      await putAndDeleteInLibrary(page);
+      await deleteRecord(page, 'other');
+      await expectConsole(page, '文件删除成功: /documents/other.MP4');
+      await sleep(STAY_MS);
+      await page.reload();
+      await expectButton(page, '导入');
+      await waitFor(
+        'the library without other.MP4',
+        () => expectStored(page, ['movie.MP4'], 'start 5').then(() => true),
+        Boolean,
+      ).catch(() => expectStored(page, ['movie.MP4'], 'start 5'));
+      await importFile(page, '导入视频', 'short.MP4');
+      await expectConsole(page, '文件已复制到: /documents/short.MP4');
+      await importFile(page, '导入视频', 'other.MP4');
+      await videoWidth(page, 120);
+      const kept = ['movie.MP4', 'other.MP4', 'short.MP4'];
+      for (let load = 0; load < 2; load++) {
+        await sleep(STAY_MS);
+        await page.reload();
+        await expectButton(page, '导入');
+        await expectStored(page, kept, `start ${load + 6}`);
       }
       await expectNoErrors(page);
     },

@@ -315,3 +315,39 @@ export function storedFiles(page: EnginePage): Promise<Record<string, StoredFile
     }
   });
 }
+
+/**
+ * Puts a small Blob into the library's IndexedDB database under a name of its own and
+ * deletes it again in the same transaction, as an earlier version's storage check did at
+ * every start. Does nothing when the page keeps its library elsewhere (the app made no
+ * such database, or it has no files store).
+ */
+export function putAndDeleteInLibrary(page: EnginePage): Promise<void> {
+  return page.run(async () => {
+    // An open that would create the database is called off, so the app still makes it.
+    const database = await new Promise<IDBDatabase | null>((resolve, reject) => {
+      const request = indexedDB.open('cue-player-documents');
+      request.onupgradeneeded = () => request.transaction?.abort();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = (event) => {
+        event.preventDefault();
+        if (request.error?.name === 'AbortError') resolve(null);
+        else reject(request.error ?? new Error('cannot open the database'));
+      };
+    });
+    if (!database) return;
+    try {
+      if (!database.objectStoreNames.contains('files')) return;
+      await new Promise<void>((resolve, reject) => {
+        const transaction = database.transaction('files', 'readwrite');
+        transaction.oncomplete = () => resolve();
+        transaction.onabort = () => reject(transaction.error ?? new Error('aborted'));
+        const files = transaction.objectStore('files');
+        files.put(new Blob(['probe']), '.storage-probe.0123456789abcdef.part');
+        files.delete('.storage-probe.0123456789abcdef.part');
+      });
+    } finally {
+      database.close();
+    }
+  });
+}

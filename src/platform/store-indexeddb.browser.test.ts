@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { randomHex } from './copy-core';
+import { isTemporaryName, randomHex } from './copy-core';
 import { ManualScheduler } from './scheduler';
 import { IndexedDbStore, PROBE_DATABASE, indexedDbWorks } from './store-indexeddb';
 
@@ -69,5 +69,62 @@ describe('the IndexedDB probe', () => {
     ],
   ])('answers no when %s', async (_what, factory) => {
     expect(await indexedDbWorks(factory())).toBe(false);
+  });
+});
+
+describe('a copy into IndexedDB', () => {
+  it('first puts a placeholder and deletes it, each in a transaction of its own, and leaves none', async () => {
+    const { indexedDB: factory } = await buckets.open(bucketName);
+    const store = new IndexedDbStore(() => factory);
+    await store.copyIn({
+      source: new Blob(['the copy imported yesterday']),
+      sourceLabel: '/picked/1/kept.MP4',
+      destName: 'kept.MP4',
+      onProgress: () => undefined,
+      scheduler: new ManualScheduler(),
+    });
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const remove = vi.spyOn(IDBObjectStore.prototype, 'delete');
+
+    const source = new Blob(['the copy imported today, a little longer']);
+    await store.copyIn({
+      source,
+      sourceLabel: '/picked/2/kept.MP4',
+      destName: 'kept.MP4',
+      onProgress: () => undefined,
+      scheduler: new ManualScheduler(),
+    });
+
+    // Each write as [order, transaction, what, name, bytes].
+    type Write = [number, IDBTransaction, string, unknown, number | null];
+    const writes: Write[] = [
+      ...put.mock.calls.map(([value, key], i): Write => [
+        put.mock.invocationCallOrder[i],
+        (put.mock.contexts[i] as IDBObjectStore).transaction,
+        'put',
+        key,
+        value instanceof Blob ? value.size : null,
+      ]),
+      ...remove.mock.calls.map(([key], i): Write => [
+        remove.mock.invocationCallOrder[i],
+        (remove.mock.contexts[i] as IDBObjectStore).transaction,
+        'delete',
+        key,
+        null,
+      ]),
+    ].sort(([a], [b]) => a - b);
+    expect(writes.map(([, , what]) => what)).toEqual(['put', 'delete', 'put']);
+    const [[, first, , placeholder, size], [, second, , deleted], [, third, , name, bytes]] =
+      writes;
+    // A non-empty Blob under a temporary name, deleted again, then the copy itself.
+    expect(typeof placeholder === 'string' && isTemporaryName(placeholder)).toBe(true);
+    expect(size).toBeGreaterThan(0);
+    expect(deleted).toBe(placeholder);
+    expect([name, bytes]).toEqual(['kept.MP4', source.size]);
+    expect(new Set([first, second, third]).size).toBe(3);
+    expect(await store.list()).toEqual([{ name: 'kept.MP4', kind: 'file' }]);
+    expect(await (await store.read('kept.MP4')).text()).toBe(
+      'the copy imported today, a little longer',
+    );
   });
 });

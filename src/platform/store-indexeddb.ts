@@ -15,6 +15,8 @@ import { notFound, type DocumentStore, type StoreCopy, type StoredEntry } from '
 const DATABASE = 'cue-player-documents';
 const VERSION = 1;
 const FILES = 'files';
+/** The bytes of the Blob that clears a place before a copy (non-empty, so it gets a file). */
+const PLACEHOLDER = 'placeholder';
 
 /** Opens (and on first use creates) the database; rejects when the browser will not. */
 function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
@@ -136,6 +138,7 @@ export class IndexedDbStore implements DocumentStore {
       if (bytes < source.size) copy.onProgress(bytes);
     });
     try {
+      await this._clearNextPlace(destName);
       await this._run('readwrite', (files) => void files.put(source, destName));
     } catch (error) {
       throw new CopyError(`writing ${destName} failed: ${describeError(error)}`, {
@@ -143,6 +146,22 @@ export class IndexedDbStore implements DocumentStore {
       });
     }
     copy.onProgress(source.size);
+  }
+
+  /**
+   * Clears the place on disk that the next stored Blob takes. WebKitGTK names a Blob's file
+   * after a number that the newest record's deletion frees again, and at a commit it removes
+   * deleted files before it moves new ones in: a Blob put and deleted in one transaction
+   * (as an earlier version's storage check did here) leaves its file behind, and the next
+   * Blob given that number reads the leftover's bytes after a restart. A placeholder put in
+   * a transaction of its own takes that number and the leftover file; its deletion, in
+   * another, removes the file, and the number goes to the real put. Its name is temporary,
+   * so a placeholder left by a crash is swept with the other temporary files.
+   */
+  private async _clearNextPlace(destName: string): Promise<void> {
+    const name = temporaryName(destName, randomHex());
+    await this._run('readwrite', (files) => void files.put(new Blob([PLACEHOLDER]), name));
+    await this._run('readwrite', (files) => void files.delete(name));
   }
 
   async move(from: string, to: string): Promise<boolean> {
