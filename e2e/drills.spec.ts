@@ -168,6 +168,14 @@ test.describe('follow mode', () => {
     await touchDrag(page, { x: 180, y: 300 }, { x: 180, y: 560 });
     const chip = page.getByRole('button', { name: '跟随', exact: true });
     await expect(chip).toBeVisible();
+    // The drag may end in a fling: wait until the list has come to rest.
+    await expect
+      .poll(async () => {
+        const before = await cueListOffset(page);
+        await page.waitForTimeout(250);
+        return before === (await cueListOffset(page));
+      })
+      .toBe(true);
     const held = await cueListOffset(page);
     await page.waitForTimeout(2000);
     expect(await cueListOffset(page)).toBe(held);
