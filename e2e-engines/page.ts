@@ -139,6 +139,22 @@ export function pageKit() {
       const box = el.getBoundingClientRect();
       return { x: box.x, y: box.y, width: box.width, height: box.height };
     },
+    /**
+     * The app's IndexedDB library, or null when the app made none (it keeps its files
+     * elsewhere): an open that would create the database is called off.
+     */
+    libraryDatabase(): Promise<IDBDatabase | null> {
+      return new Promise((resolve, reject) => {
+        const request = indexedDB.open('cue-player-documents');
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = (event) => {
+          event.preventDefault();
+          if (request.error?.name === 'AbortError') resolve(null);
+          else reject(request.error ?? new Error('cannot open the database'));
+        };
+      });
+    },
     video(): HTMLVideoElement | null {
       return (all().find((el) => el.tagName === 'VIDEO') as HTMLVideoElement | undefined) ?? null;
     },

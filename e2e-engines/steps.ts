@@ -279,18 +279,8 @@ export interface StoredFile {
  * no files store).
  */
 export function storedFiles(page: EnginePage): Promise<Record<string, StoredFile> | null> {
-  return page.run(async () => {
-    // An open that would create the database is called off, so the app still makes it.
-    const database = await new Promise<IDBDatabase | null>((resolve, reject) => {
-      const request = indexedDB.open('cue-player-documents');
-      request.onupgradeneeded = () => request.transaction?.abort();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = (event) => {
-        event.preventDefault();
-        if (request.error?.name === 'AbortError') resolve(null);
-        else reject(request.error ?? new Error('cannot open the database'));
-      };
-    });
+  return page.run(async (kit) => {
+    const database = await kit.libraryDatabase();
     if (!database) return null;
     try {
       if (!database.objectStoreNames.contains('files')) return null;
@@ -323,18 +313,8 @@ export function storedFiles(page: EnginePage): Promise<Record<string, StoredFile
  * such database, or it has no files store).
  */
 export function putAndDeleteInLibrary(page: EnginePage): Promise<void> {
-  return page.run(async () => {
-    // An open that would create the database is called off, so the app still makes it.
-    const database = await new Promise<IDBDatabase | null>((resolve, reject) => {
-      const request = indexedDB.open('cue-player-documents');
-      request.onupgradeneeded = () => request.transaction?.abort();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = (event) => {
-        event.preventDefault();
-        if (request.error?.name === 'AbortError') resolve(null);
-        else reject(request.error ?? new Error('cannot open the database'));
-      };
-    });
+  return page.run(async (kit) => {
+    const database = await kit.libraryDatabase();
     if (!database) return;
     try {
       if (!database.objectStoreNames.contains('files')) return;

@@ -83,15 +83,20 @@ function seeks(page: EnginePage): Promise<number[]> {
   return page.run(() => (window as unknown as { seeks: number[] }).seeks);
 }
 
+/** The app with the movie and its cues, and the settings sheet open over them. */
+async function openSettingsOverMovie(page: EnginePage) {
+  await page.goto('/');
+  await importFile(page, '导入视频', 'movie.MP4');
+  await importFile(page, '导入字幕', 'movie.srt');
+  await expectText(page, 'Hello there');
+  await tapButton(page, '设置');
+}
+
 export const studyFlows: Flow[] = [
   {
     name: 'the hands-free drill goes through the cues and pauses after the last',
     async run({ page }) {
-      await page.goto('/');
-      await importFile(page, '导入视频', 'movie.MP4');
-      await importFile(page, '导入字幕', 'movie.srt');
-      await expectText(page, 'Hello there');
-      await tapButton(page, '设置');
+      await openSettingsOverMovie(page);
       await tapSwitch(page, '跟读模式');
       for (let i = 0; i < 2; i++) await tapInSheet(page, '减少重复次数');
       for (let i = 0; i < 2; i++) await tapInSheet(page, '增加跟读停顿');
@@ -118,11 +123,7 @@ export const studyFlows: Flow[] = [
   {
     name: 'follow mode marks the playing cue; the text over the picture and the offset apply',
     async run({ page }) {
-      await page.goto('/');
-      await importFile(page, '导入视频', 'movie.MP4');
-      await importFile(page, '导入字幕', 'movie.srt');
-      await expectText(page, 'Hello there');
-      await tapButton(page, '设置');
+      await openSettingsOverMovie(page);
       await tapSwitch(page, '跟随播放');
       await tapInSheet(page, '总是');
       await tapButton(page, '关闭');

@@ -22,18 +22,26 @@ function writesTo(...spies: { mock: { contexts: unknown[] } }[]): string[] {
   );
 }
 
+/**
+ * The store over a bucket of its own (other test files use the page's IndexedDB at the same
+ * time), holding one file, kept.MP4, copied in before.
+ */
+async function storeWithKeptFile() {
+  const { indexedDB: factory } = await buckets.open(bucketName);
+  const store = new IndexedDbStore(() => factory);
+  await store.copyIn({
+    source: new Blob(['the copy imported yesterday']),
+    sourceLabel: '/picked/1/kept.MP4',
+    destName: 'kept.MP4',
+    onProgress: () => undefined,
+    scheduler: new ManualScheduler(),
+  });
+  return { factory, store };
+}
+
 describe('the IndexedDB probe', () => {
   it('takes a Blob in a database of its own, removed after, and leaves the documents alone', async () => {
-    // A bucket of its own: other test files use the page's IndexedDB at the same time.
-    const { indexedDB: factory } = await buckets.open(bucketName);
-    const store = new IndexedDbStore(() => factory);
-    await store.copyIn({
-      source: new Blob(['the copy imported yesterday']),
-      sourceLabel: '/picked/1/kept.MP4',
-      destName: 'kept.MP4',
-      onProgress: () => undefined,
-      scheduler: new ManualScheduler(),
-    });
+    const { factory, store } = await storeWithKeptFile();
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
     const add = vi.spyOn(IDBObjectStore.prototype, 'add');
     const remove = vi.spyOn(IDBObjectStore.prototype, 'delete');
@@ -74,15 +82,7 @@ describe('the IndexedDB probe', () => {
 
 describe('a copy into IndexedDB', () => {
   it('first puts a placeholder and deletes it, each in a transaction of its own, and leaves none', async () => {
-    const { indexedDB: factory } = await buckets.open(bucketName);
-    const store = new IndexedDbStore(() => factory);
-    await store.copyIn({
-      source: new Blob(['the copy imported yesterday']),
-      sourceLabel: '/picked/1/kept.MP4',
-      destName: 'kept.MP4',
-      onProgress: () => undefined,
-      scheduler: new ManualScheduler(),
-    });
+    const { store } = await storeWithKeptFile();
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
     const remove = vi.spyOn(IDBObjectStore.prototype, 'delete');
 
