@@ -17,6 +17,7 @@ import {
 import { documentsDirectory, registerPickedFile } from './files';
 import { defaultCopyWorker } from './store-opfs';
 import { withStorageNearlyFull } from './test-quota';
+import { firstDifference, pattern } from './test-bytes';
 
 // Other test files may use the documents folder at the same time: every name made here
 // starts with this run's tag, and assertions look only at those names.
@@ -52,20 +53,6 @@ async function ownNames(): Promise<string[]> {
 
 async function ownTemporaryFiles(): Promise<string[]> {
   return (await ownNames()).filter(isTemporaryName);
-}
-
-/** Bytes whose value depends on the position, so a misplaced or repeated chunk shows. */
-function pattern(length: number, seed = 7): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(length);
-  for (let i = 0; i < length; i++) bytes[i] = (i * 31 + seed + (i >>> 12)) & 0xff;
-  return bytes;
-}
-
-/** Index of the first differing byte (or the shorter length), -1 when equal; fast on megabytes. */
-function firstDifference(a: Uint8Array, b: Uint8Array): number {
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return i;
-  return a.length === b.length ? -1 : n;
 }
 
 function pick(parts: BlobPart[], name: string): string {

@@ -16,6 +16,7 @@ import { ManualScheduler } from './scheduler';
 import { documentStore } from './storage';
 import { IndexedDbStore } from './store-indexeddb';
 import { withStorageNearlyFull } from './test-quota';
+import { firstDifference, pattern } from './test-bytes';
 
 // Every store runs the same table of behaviours, forced in turn; the private file system
 // one also without `move`, as engines lacking it run. Other test files use the same
@@ -45,20 +46,6 @@ const STORES: StoreCase[] = [
   { label: 'IndexedDB', kind: 'indexeddb' },
   { label: 'memory', kind: 'memory' },
 ];
-
-/** Bytes whose value depends on the position, so a misplaced or repeated chunk shows. */
-function pattern(length: number, seed = 7): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(length);
-  for (let i = 0; i < length; i++) bytes[i] = (i * 31 + seed + (i >>> 12)) & 0xff;
-  return bytes;
-}
-
-/** Index of the first differing byte (or the shorter length), -1 when equal. */
-function firstDifference(a: Uint8Array, b: Uint8Array): number {
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return i;
-  return a.length === b.length ? -1 : n;
-}
 
 function pick(parts: BlobPart[], name = `${tag}-picked.MP4`): string {
   return registerPickedFile(new File(parts, name));

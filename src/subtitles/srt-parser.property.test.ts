@@ -7,6 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import { SrtParseError, parseSrt } from './srt-parser';
 import { Subtitle } from './subtitle';
+import { generator } from './seeded-random';
 
 const WS =
   '[\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF]';
@@ -91,19 +92,6 @@ function referenceParse(text: string, lenient: boolean): Subtitle[] {
     i = j + 1;
   }
   return cues;
-}
-
-/** A small seeded generator, so a failing case can be reproduced from its number. */
-function generator(seed: number) {
-  let state = seed >>> 0 || 1;
-  const next = () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 4294967296;
-  };
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
-  return { next, pick };
 }
 
 const SPACES = [

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseSrt } from './srt-parser';
 import { formatSrtTime, writeSrt } from './srt-writer';
 import { Subtitle } from './subtitle';
+import { generator } from './seeded-random';
 
 const cue = (index: bigint, startTime: number, endTime: number, text: string) =>
   new Subtitle(index, startTime, endTime, text);
@@ -66,19 +67,6 @@ describe(writeSrt.name, () => {
     expect(parseSrt(writeSrt(cues))).toEqual(cues);
   });
 });
-
-/** A small seeded generator, so a failing case can be reproduced from its number. */
-function generator(seed: number) {
-  let state = seed >>> 0 || 1;
-  const next = () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 4294967296;
-  };
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
-  return { next, pick };
-}
 
 // Text lines that look like other parts of a file, or hold white space and line-like
 // characters the reader must leave alone inside a text.
