@@ -34,6 +34,7 @@ const benchPage = `<!doctype html>
   import { pickFile } from '/src/platform/file-picker.ts';
   import { copyFile, deleteFile } from '/src/platform/documents.ts';
   import { resolveBlob } from '/src/platform/files.ts';
+  import { sample } from '/bench/sampled-hash.ts';
   import { BufferPool, COPY_TUNING, randomHex, readSource, temporaryName } from '/src/platform/copy-core.ts';
   // Reads the picked file with the copy's own reading code, handing each buffer straight
   // back instead of writing it.
@@ -58,17 +59,6 @@ const benchPage = `<!doctype html>
     } finally {
       worker.terminate();
     }
-  }
-  async function sample(path, offsets, length) {
-    const blob = await resolveBlob(path);
-    const parts = [];
-    for (const at of offsets) {
-      const bytes = new Uint8Array(await blob.slice(at, at + length).arrayBuffer());
-      let hash = 2166136261;
-      for (const b of bytes) hash = Math.imul(hash ^ b, 16777619) >>> 0;
-      parts.push(hash);
-    }
-    return { size: blob.size, parts };
   }
   // Writes zeros into a file in the documents folder from a worker, the way the copy
   // writes, with nothing to read: what the storage path allows any copy.

@@ -32,23 +32,12 @@ const benchPage: Plugin = {
 <script type="module">
   import { pickFile } from '/src/platform/file-picker.ts';
   import { _forceStorageKind, copyFile, deleteFile, listDocuments, storageKind } from '/src/platform/documents.ts';
-  import { resolveBlob } from '/src/platform/files.ts';
+  import { sample } from '/bench/sampled-hash.ts';
   const proto = FileSystemFileHandle.prototype;
   const move = Object.getOwnPropertyDescriptor(proto, 'move');
   function withMove(on) {
     if (on) Object.defineProperty(proto, 'move', move);
     else delete proto.move;
-  }
-  async function sample(path, offsets, length) {
-    const blob = await resolveBlob(path);
-    const parts = [];
-    for (const at of offsets) {
-      const bytes = new Uint8Array(await blob.slice(at, at + length).arrayBuffer());
-      let hash = 2166136261;
-      for (const b of bytes) hash = Math.imul(hash ^ b, 16777619) >>> 0;
-      parts.push(hash);
-    }
-    return { size: blob.size, parts };
   }
   window.bench = { pickFile, _forceStorageKind, copyFile, deleteFile, listDocuments, storageKind, withMove, sample };
   window.benchReady = true;
