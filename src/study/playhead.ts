@@ -36,11 +36,6 @@ export class Playhead {
     private readonly _source: PlayheadSource = VideoPlayerUtils,
   ) {}
 
-  /** Whether anything follows the position now. */
-  get active(): boolean {
-    return this._active;
-  }
-
   /** Starts or stops the reports; a start reports the position at once. */
   setActive(active: boolean): void {
     if (active === this._active) return;
