@@ -526,7 +526,9 @@ test.describe('bad input and faults', () => {
       await finger.lift();
       await expect(readout(page)).toHaveCount(0);
       await expect.poll(() => currentTime(page)).toBeGreaterThan(96);
-      // ...and a tap on it toggles the controls.
+      // ...and a tap on it toggles the controls. A tap in the burst may have left a 3 s
+      // auto-hide pending, which would race the tap below: let it run out first.
+      await page.waitForTimeout(3500);
       const layer = page.locator('video-player-gestures');
       const visible = await layer.evaluate((el) => (el as VideoPlayerGestures).controlsVisible);
       await page.touchscreen.tap(CENTRE.x, CENTRE.y);
