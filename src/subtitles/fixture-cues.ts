@@ -28,6 +28,8 @@ export const FIXTURES: [string, string, string, Subtitle[]][] = [
   ['enc-utf8-bom.srt', 'utf-8', 'srt', SIMPLIFIED],
   ['enc-utf16le.srt', 'utf-16le', 'srt', SIMPLIFIED],
   ['enc-utf16be.srt', 'utf-16be', 'srt', SIMPLIFIED],
+  ['enc-utf16le-nobom.srt', 'utf-16le', 'srt', SIMPLIFIED],
+  ['enc-utf16be-nobom.srt', 'utf-16be', 'srt', SIMPLIFIED],
   ['enc-gb18030.srt', 'gb18030', 'srt', SIMPLIFIED],
   [
     'enc-big5.srt',

@@ -83,6 +83,31 @@ describe(decodeSubtitleBytes.name, () => {
     expect(subtitleFailureText(error)).toBe('无法识别文件的文字编码');
   });
 
+  /** `text` in UTF-16 with no byte-order mark, low byte first when `littleEndian`. */
+  const utf16 = (text: string, littleEndian: boolean) => {
+    const view = new DataView(new ArrayBuffer(text.length * 2));
+    for (let i = 0; i < text.length; i++) view.setUint16(2 * i, text.charCodeAt(i), littleEndian);
+    return new Uint8Array(view.buffer);
+  };
+  const english = '1\r\n00:00:01,000 --> 00:00:02,000\r\nSee you, Ann.\r\n';
+
+  it.each([
+    ['UTF-16LE', true, 'utf-16le'],
+    ['UTF-16BE', false, 'utf-16be'],
+  ])(
+    'reads %s without a byte-order mark, though its zero bytes are valid UTF-8',
+    async (_n, le, e) => {
+      const decoded = await decodeSubtitleBytes(utf16(english, le));
+      expect(decoded.encoding).toBe(e);
+      expect(parseSrt(decoded.text)[0].text).toBe('See you, Ann.');
+    },
+  );
+
+  it('keeps UTF-8 with a few zero bytes UTF-8', async () => {
+    const bytes = new TextEncoder().encode(`${english}\0\0\n2\n00:00:03,000 --> 00:00:04,000\nB\n`);
+    expect(await decodeSubtitleBytes(bytes)).toMatchObject({ encoding: 'utf-8' });
+  });
+
   it('fails on random bytes', async () => {
     let state = 12345;
     const bytes = new Uint8Array(100_000).map(() => {
