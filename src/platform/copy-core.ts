@@ -17,6 +17,11 @@ export interface CopyRequest {
   destName: string;
   /** How to read; {@link COPY_TUNING} when absent (the benchmark compares others). */
   tuning?: CopyTuning;
+  /**
+   * One end of a channel whose other end a reading worker holds, when one reads the source
+   * for this copy; without it the copy worker reads the source itself.
+   */
+  port?: MessagePort;
 }
 
 /**
@@ -37,7 +42,7 @@ export type CopyReply =
   | { kind: 'failed'; message: string }
   | { kind: 'probed' };
 
-/** What the copy worker posts to its reading worker; chunks come back over `port`. */
+/** What the reading worker is asked: read `source`, posting chunks over `port`. */
 export interface ReadRequest {
   source: Blob;
   tuning: CopyTuning;
@@ -516,8 +521,8 @@ export class TemporaryFile {
  * The whole copy on one thread: reads the source into the temporary file and moves it
  * over `destName`. On failure the temporary file is removed, the destination is left as it
  * was and the promise rejects with a {@link CopyError} saying what went wrong. Answers the
- * bytes copied. The copy worker runs reading and writing on two threads instead where it
- * can; this serves engines without nested workers, and the tests.
+ * bytes copied. Copies run reading and writing on two threads instead where they can; this
+ * serves a copy worker that no reading worker joins, and the tests.
  */
 export async function copyInto(
   directory: CopyDirectory,

@@ -1,9 +1,10 @@
 /**
  * The copy worker: copies one Blob into the documents folder through a synchronous access
  * handle (the fast write path, and the only one older Safari has), then posts the outcome.
- * Reading runs in a nested worker so it goes on while this thread is blocked in a write;
- * without nested workers both halves run here. store-opfs.ts starts one per copy, and one
- * first to find out whether this works at all.
+ * Reading runs in a second worker, which the page starts beside this one and joins to it by
+ * a channel, so reading goes on while this thread is blocked in a write; without one both
+ * halves run here. store-opfs.ts starts one per copy, and one first to find out whether this
+ * works at all.
  */
 import {
   COPY_TUNING,
@@ -18,7 +19,6 @@ import {
   type CopyRequest,
   type ProbeRequest,
   type ReaderMessage,
-  type ReadRequest,
   type WriterMessage,
 } from './copy-core';
 import { documentsDirectory } from './opfs';
@@ -34,25 +34,16 @@ function progress(bytes: number): void {
   scope.postMessage({ kind: 'progress', bytes });
 }
 
-function startReader(): Worker | null {
-  if (typeof Worker !== 'function') return null;
-  try {
-    return new Worker(new URL('./copy-read-worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return null;
-  }
-}
-
-/** Writes what the reading worker reads, buffer by buffer, and finishes the file. */
+/**
+ * Writes what the reading worker posts over `port`, buffer by buffer, and finishes the file.
+ * The page ends the reading worker with the copy.
+ */
 function writeFromReader(
-  reader: Worker,
+  port: MessagePort,
   file: TemporaryFile,
   request: CopyRequest,
-  readRequest: Omit<ReadRequest, 'port'>,
 ): Promise<number> {
   return new Promise((resolve, reject) => {
-    const channel = new MessageChannel();
-    const port = channel.port1;
     const send = (message: WriterMessage, transfer: Transferable[] = []) =>
       port.postMessage(message, transfer);
     let over = false;
@@ -60,7 +51,6 @@ function writeFromReader(
       if (over) return;
       over = true;
       send({ kind: 'stop' });
-      reader.terminate();
       void file.discard().then(() => reject(error));
     };
     port.onmessage = ({ data }: MessageEvent<ReaderMessage>) => {
@@ -82,7 +72,7 @@ function writeFromReader(
             return;
           }
           over = true;
-          reader.terminate();
+          port.close();
           file.finish().then(() => resolve(file.written), reject);
           return;
         case 'failed':
@@ -90,28 +80,16 @@ function writeFromReader(
           return;
       }
     };
-    reader.onerror = (event) => {
-      event.preventDefault();
-      fail(readFailure(request.sourceLabel, file.written, event.message || 'the reader stopped'));
-    };
-    const message: ReadRequest = { ...readRequest, port: channel.port2 };
-    reader.postMessage(message, [channel.port2]);
   });
 }
 
 async function copy(request: CopyRequest): Promise<number> {
   const directory = (await documentsDirectory()) as unknown as CopyDirectory;
   const tuning = request.tuning ?? COPY_TUNING;
-  const reader = startReader();
-  if (!reader) return copyInto(directory, request.source, request, progress, tuning);
-  let file: TemporaryFile;
-  try {
-    file = await TemporaryFile.create(directory, request, tuning.bufferBytes);
-  } catch (error) {
-    reader.terminate();
-    throw error;
-  }
-  return writeFromReader(reader, file, request, { source: request.source, tuning });
+  const { port } = request;
+  if (!port) return copyInto(directory, request.source, request, progress, tuning);
+  const file = await TemporaryFile.create(directory, request, tuning.bufferBytes);
+  return writeFromReader(port, file, request);
 }
 
 /** Opens and closes a synchronous access handle on a new file, then removes the file. */

@@ -6,6 +6,7 @@ import {
   COPY_STALL_MS,
   _setCopyScheduler,
   _setCopyWorkerFactory,
+  _setReadWorkerFactory,
   copyFile,
   deleteFile,
   documentsPath,
@@ -75,6 +76,7 @@ async function sourceFailingAfter(
 
 afterEach(async () => {
   _setCopyWorkerFactory(null);
+  _setReadWorkerFactory(null);
   _setCopyScheduler(null);
   const dir = await documentsDirectory();
   for (const name of await ownNames()) await dir.removeEntry(name, { recursive: true });
@@ -170,6 +172,16 @@ describe(copyFile.name, () => {
     expect(firstDifference(copied, bytes)).toBe(-1);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     if (size > 0) expect(progress.at(-1)).toBe(size);
+  });
+
+  it('copies every byte where no reading worker starts: the copy worker reads too', async () => {
+    _setReadWorkerFactory(() => {
+      throw new DOMException('no nested workers', 'SecurityError');
+    });
+    const bytes = pattern(9 * 1024 * 1024 + 12345);
+    await copyFile(pick([bytes], 'alone.MP4'), docs('alone.MP4'));
+    expect(firstDifference(await readDoc(docs('alone.MP4')), bytes)).toBe(-1);
+    expect(await ownTemporaryFiles()).toEqual([]);
   });
 
   it('replaces a longer file of the same name completely', async () => {
@@ -308,6 +320,22 @@ describe(copyFile.name, () => {
       ).rejects.toThrow(/^the copy stopped: .*out of memory/);
       expect(progress).toHaveBeenCalledWith(1000, 5000);
       expect(await readDocText(docs('crash.MP4'))).toBe(OLD);
+      expect(await ownTemporaryFiles()).toEqual([]);
+      URL.revokeObjectURL(url);
+    });
+
+    it('because the worker that reads the source dies', async () => {
+      await writeDoc(docs('reader.MP4'), OLD);
+      const url = URL.createObjectURL(
+        new Blob(["onmessage = () => { throw new Error('reader out of memory'); };"], {
+          type: 'text/javascript',
+        }),
+      );
+      _setReadWorkerFactory(() => new Worker(url));
+      await expect(
+        copyFile(pick([pattern(5000)], `${tag}-reader.MP4`), docs('reader.MP4')),
+      ).rejects.toThrow(/^the copy stopped: .*reader out of memory/);
+      expect(await readDocText(docs('reader.MP4'))).toBe(OLD);
       expect(await ownTemporaryFiles()).toEqual([]);
       URL.revokeObjectURL(url);
     });

@@ -21,6 +21,7 @@ export {
   COPY_FIRST_WORD_MS,
   COPY_STALL_MS,
   _setCopyWorkerFactory,
+  _setReadWorkerFactory,
   type CopyWorkerFactory,
 } from './store-opfs';
 export {

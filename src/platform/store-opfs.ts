@@ -5,12 +5,14 @@
  * the destination only when it is complete.
  */
 import {
+  COPY_TUNING,
   describeError,
   randomHex,
   temporaryName,
   type CopyReply,
   type CopyRequest,
   type ProbeRequest,
+  type ReadRequest,
 } from './copy-core';
 import { copyThroughWritable, type WritableDirectory } from './copy-writable';
 import type { DocumentStore, StoreCopy, StoredEntry } from './document-store';
@@ -32,6 +34,29 @@ export type CopyWorkerFactory = () => Worker;
 export const defaultCopyWorker: CopyWorkerFactory = () =>
   new Worker(new URL('./copy-worker.ts', import.meta.url), { type: 'module' });
 let workerFactory = defaultCopyWorker;
+
+/**
+ * The worker that reads the source for a copy worker. This page starts it, not the copy
+ * worker: Firefox now and then never returns from a `new Worker` called inside a worker,
+ * and the copy then hung before its first byte.
+ */
+const defaultReadWorker: CopyWorkerFactory = () =>
+  new Worker(new URL('./copy-read-worker.ts', import.meta.url), { type: 'module' });
+let readerFactory = defaultReadWorker;
+
+/** Replaces the reading worker (tests); null goes back to the real one. */
+export function _setReadWorkerFactory(factory: CopyWorkerFactory | null): void {
+  readerFactory = factory ?? defaultReadWorker;
+}
+
+/** A reading worker, or null where none can start (the copy worker then reads too). */
+function startReader(): Worker | null {
+  try {
+    return readerFactory();
+  } catch {
+    return null;
+  }
+}
 
 /** Replaces the copy worker (tests); null goes back to the real one. */
 export function _setCopyWorkerFactory(factory: CopyWorkerFactory | null): void {
@@ -87,6 +112,7 @@ function runCopyWorker(
       reject(new Error(`cannot start the copy: ${describeError(error)}`));
       return;
     }
+    const reader = startReader();
     let settled = false;
     let stall = 0;
     let firstWord = 0;
@@ -104,6 +130,7 @@ function runCopyWorker(
       scheduler.clearTimeout(stall);
       scheduler.clearTimeout(firstWord);
       worker.terminate();
+      reader?.terminate();
       if (!cleanUp) {
         reject(error);
         return;
@@ -126,6 +153,7 @@ function runCopyWorker(
           scheduler.clearTimeout(stall);
           scheduler.clearTimeout(firstWord);
           worker.terminate();
+          reader?.terminate();
           resolve();
           return;
         case 'failed':
@@ -141,7 +169,23 @@ function runCopyWorker(
       fail(`the copy stopped: ${event.message || 'the copy worker failed'}`, true);
     };
     worker.onmessageerror = () => fail('the copy stopped: a message could not be read', true);
-    worker.postMessage(request);
+    if (reader) {
+      // The two workers talk over a channel of their own; the page only starts and ends them.
+      reader.onerror = (event) => {
+        event.preventDefault();
+        fail(`the copy stopped: ${event.message || 'the reading worker failed'}`, true);
+      };
+      const channel = new MessageChannel();
+      const read: ReadRequest = {
+        source: request.source,
+        tuning: request.tuning ?? COPY_TUNING,
+        port: channel.port2,
+      };
+      reader.postMessage(read, [channel.port2]);
+      worker.postMessage({ ...request, port: channel.port1 }, [channel.port1]);
+    } else {
+      worker.postMessage(request);
+    }
     watch();
     if (firstWordMs !== null) {
       firstWord = scheduler.setTimeout(() => {
