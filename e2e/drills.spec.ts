@@ -28,13 +28,28 @@ function pictureText(page: Page): Promise<string> {
     .evaluate((overlay) => overlay.shadowRoot?.textContent?.trim() ?? '');
 }
 
-/** Taps a button of the player's bars, showing the bars first if they have hidden. */
-async function tapControl(page: Page, label: string) {
-  const shown = await page
-    .locator('video-player-gestures')
-    .evaluate((layer) => (layer as unknown as { controlsVisible: boolean }).controlsVisible);
-  if (!shown) await page.touchscreen.tap(180, 100);
-  await tapButton(page, label);
+/**
+ * Taps a button of the player's bars until `done` holds, showing the bars first if they have
+ * hidden. A tap that lands just as the bars fade out reaches the video and only shows them
+ * again, so it is tried once more.
+ */
+async function tapControl(page: Page, label: string, done: () => Promise<boolean | undefined>) {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const shown = await page
+      .locator('video-player-gestures')
+      .evaluate((layer) => (layer as unknown as { controlsVisible: boolean }).controlsVisible);
+    if (!shown) await page.touchscreen.tap(180, 100);
+    await tapButton(page, label);
+    const took = await expect
+      .poll(done, { timeout: 1500 })
+      .toBe(true)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (took) return;
+  }
+  throw new Error(`the button ${label} did not take`);
 }
 
 /** A choice of a radio group of the settings sheet. */
@@ -109,7 +124,7 @@ test.describe('the hands-free drill', () => {
     await expect.poll(async () => seekTargets(await log())).toEqual([1, 3.5]);
     expect(await press('previoustrack')).toBe(true);
     await expect.poll(async () => seekTargets(await log())).toEqual([1, 3.5, 1]);
-    await tapControl(page, '暂停');
+    await tapControl(page, '暂停', () => isPaused(page));
     await expect.poll(() => press('nexttrack')).toBe(false);
   });
 
@@ -238,8 +253,7 @@ test.describe('the text over the picture', () => {
     // reach (it would count as the second tap of a double tap).
     await closeSettings(page, 'backdrop');
     await expect.poll(() => pictureText(page)).toBe('');
-    await tapControl(page, '全屏');
-    await expect.poll(() => isFullScreen(page)).toBe(true);
+    await tapControl(page, '全屏', () => isFullScreen(page));
     await page.waitForTimeout(500);
     expect(await pictureText(page)).toBe('');
   });
