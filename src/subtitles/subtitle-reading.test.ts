@@ -11,8 +11,10 @@ const ASS = '[Script Info]\nTitle: x\n\n[Events]\nDialogue: 0,0:00:01.00,0:00:02
 
 describe(subtitleFormat.name, () => {
   it.each([
-    ['x.srt', VTT, 'srt'],
-    ['x.SRT', ASS, 'srt'],
+    ['x.srt', VTT, 'vtt'],
+    ['x.SRT', ASS, 'ass'],
+    ['x.srt', SRT, 'srt'],
+    ['x.vtt', ASS, 'ass'],
     ['x.vtt', SRT, 'vtt'],
     ['x.VtT', SRT, 'vtt'],
     ['x.ass', SRT, 'ass'],
@@ -48,6 +50,7 @@ describe(importSubtitleBytes.name, () => {
     ['WebVTT', 'x.vtt', VTT],
     ['ASS', 'x.ass', ASS],
     ['sniffed WebVTT', 'x.txt', VTT],
+    ['WebVTT renamed .srt', 'x.srt', VTT],
   ])('converts %s to SubRip text that reads back as its cues', async (_name, fileName, text) => {
     const result = await importSubtitleBytes(utf8(text), fileName);
     const cues = [new Subtitle(1n, 1_000_000, 2_000_000, 'A')];
@@ -57,7 +60,7 @@ describe(importSubtitleBytes.name, () => {
   });
 
   it.each([
-    ['x.srt', VTT, 'SubRip line 1: '],
+    ['x.srt', 'WEBVTTX\n\n00:01.000 --> 00:02.000\nA\n', 'SubRip line 1: '],
     ['x.vtt', SRT, 'WebVTT line 1: '],
     ['x.ass', SRT, 'ASS line 4: '],
   ])('fails on %s in another format, naming the line', async (fileName, text, message) => {

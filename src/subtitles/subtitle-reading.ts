@@ -15,19 +15,19 @@ function startsWithWord(text: string, word: string): boolean {
 }
 
 /**
- * The format a file name's extension names (any case): .srt, .vtt, .ass or .ssa; for any
- * other name the text decides: a "WEBVTT" first line is WebVTT, "[Script Info]" as the first
- * line that is not blank is ASS, anything else SubRip.
+ * The format of a subtitle file. A "WEBVTT" first line makes it WebVTT and "[Script Info]" as
+ * the first line that is not blank ASS, whatever its name (people rename a .vtt file .srt for
+ * players that take only SubRip; neither line can start a SubRip file). Otherwise the name's
+ * extension (any case) decides: .vtt, .ass or .ssa; anything else is SubRip.
  */
 export function subtitleFormat(fileName: string, text: string): SubtitleFormat {
-  const dot = fileName.lastIndexOf('.');
-  const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-  if (extension === 'srt') return 'srt';
-  if (extension === 'vtt') return 'vtt';
-  if (extension === 'ass' || extension === 'ssa') return 'ass';
   const start = text.startsWith('\ufeff') ? text.slice(1) : text;
   if (startsWithWord(start, 'WEBVTT')) return 'vtt';
   if (/^\s*\[script info\][ \t]*(?:\r|\n|$)/i.test(start)) return 'ass';
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  if (extension === 'vtt') return 'vtt';
+  if (extension === 'ass' || extension === 'ssa') return 'ass';
   return 'srt';
 }
 
