@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright';
-import { root } from './bench-server.ts';
+import { openPhonePage, root } from './bench-server.ts';
 
 /** SubRip text of `count` cues, one every `everyMs`, each `lengthMs` long, "<text> i". */
 export function manyCues(count: number, everyMs: number, lengthMs: number, text: string): string {
@@ -34,15 +34,7 @@ export async function openWithCues(
   srt: string,
   firstCue: string,
 ): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`${origin}/`);
+  const page = await openPhonePage(browser, `${origin}/`);
   const pick = async (item: string, file: { name: string; mimeType: string; buffer: Buffer }) => {
     await page.getByRole('button', { name: '导入', exact: true }).click();
     const chooser = page.waitForEvent('filechooser');

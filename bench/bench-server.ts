@@ -2,6 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright';
 import { createServer, type Plugin } from 'vite';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,4 +35,18 @@ export async function startBenchServer(
   await server.listen();
   const { port } = server.httpServer?.address() as AddressInfo;
   return { origin: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+/** A new page the size of a phone (360 x 640, touch) at `url`, logging its errors. */
+export async function openPhonePage(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(url);
+  return page;
 }

@@ -6,7 +6,7 @@
 import { chromium, type CDPSession, type Page } from 'playwright';
 import type { Plugin } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium-path.ts';
-import { startBenchServer } from './bench-server.ts';
+import { openPhonePage, startBenchServer } from './bench-server.ts';
 
 const PLAY_SECONDS = 10;
 const MOVES = Number(process.env.CONTROLS_BENCH_MOVES ?? 200);
@@ -121,17 +121,9 @@ const browser = await chromium.launch({
 });
 
 try {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`${server.origin}/controls-bench.html`);
+  const page = await openPhonePage(browser, `${server.origin}/controls-bench.html`);
   await page.evaluate(SETUP);
-  const cdp = await context.newCDPSession(page);
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
 
   // Playback: let the first second start, then count renders over PLAY_SECONDS.

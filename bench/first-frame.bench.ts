@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../chromium-path.ts';
-import { startBenchServer } from './bench-server.ts';
+import { openPhonePage, startBenchServer } from './bench-server.ts';
 
 const FPS = 30;
 const SECONDS = 120;
@@ -547,15 +547,7 @@ try {
   );
   console.log(`done in ${((performance.now() - began) / 1000).toFixed(0)} s`);
 
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`${server.origin}/`);
+  const page = await openPhonePage(browser, `${server.origin}/`);
   await page.evaluate(HARNESS);
   fastSeek = await page.evaluate<boolean>('window.ff.hasFastSeek()');
   const methods = METHODS.filter((m) => m.id !== 'fastSeek' || fastSeek).map((m) => m.id);
