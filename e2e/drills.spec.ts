@@ -5,6 +5,7 @@ import {
   importFile,
   importSubtitleText,
   longPress,
+  numberedCues,
   tapButton,
   touchDrag,
   watchPage,
@@ -139,17 +140,8 @@ test.describe('the hands-free drill', () => {
 });
 
 /** Cues of 0.9 s, one a second, from 1 s on: "cue 1" to "cue N". */
-function secondCues(count: number): string {
-  const time = (ms: number) => {
-    const s = Math.floor(ms / 1000);
-    return `00:00:${String(s).padStart(2, '0')},${String(ms % 1000).padStart(3, '0')}`;
-  };
-  let out = '';
-  for (let i = 1; i <= count; i++) {
-    out += `${i}\n${time(i * 1000)} --> ${time(i * 1000 + 900)}\ncue ${i}\n\n`;
-  }
-  return out;
-}
+const secondCues = (count: number) =>
+  numberedCues(count, { everyMs: 1000, lengthMs: 900, word: 'cue' });
 
 /** The list position of the marked row among those in the DOM, or -1 for none. */
 function markedRow(page: Page): Promise<number> {

@@ -114,15 +114,21 @@ export async function expectVideoPlaying(page: Page, pastSeconds = 0.5) {
     .toBeGreaterThan(pastSeconds);
 }
 
-/** A SubRip text of cues numbered from 1 to count, each 200 ms long. */
-export function numberedCues(count: number): string {
+/**
+ * A SubRip text of cues numbered from 1 to count: cue i starts at i × everyMs, lasts
+ * lengthMs and reads "line i" (or the given word and i).
+ */
+export function numberedCues(
+  count: number,
+  { everyMs = 200, lengthMs = 150, word = 'line' } = {},
+): string {
   const time = (ms: number) => {
     const s = Math.floor(ms / 1000);
     return `00:00:${String(s).padStart(2, '0')},${String(ms % 1000).padStart(3, '0')}`;
   };
   let out = '';
   for (let i = 1; i <= count; i++) {
-    out += `${i}\n${time(i * 200)} --> ${time(i * 200 + 150)}\nline ${i}\n\n`;
+    out += `${i}\n${time(i * everyMs)} --> ${time(i * everyMs + lengthMs)}\n${word} ${i}\n\n`;
   }
   return out;
 }
