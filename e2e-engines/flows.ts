@@ -305,18 +305,11 @@ export const flows: Flow[] = [
       await expectNoText(page, '播放记录');
       await videoWidth(page, 160);
       await expectText(page, 'Hello there');
-      // A long press asks, and 确定 deletes both files.
-      await tapButton(page, '记录');
-      await pressText(page, 'movie');
-      await expectText(page, '确定要删除这条记录吗？');
-      await tapButton(page, '确定');
-      await expectNoText(page, '确定要删除这条记录吗？');
+      // A long press asks, and 确定 deletes both files; a tap on the backdrop above the
+      // sheet closes it, and opened again it lists only other.
+      await deleteRecord(page, 'movie');
       await expectConsole(page, '文件删除成功: /documents/movie.MP4');
       await expectConsole(page, '文件删除成功: /documents/movie.srt');
-      // A tap on the backdrop above the sheet closes it; opened again it lists only other.
-      const { width } = await windowSize(page);
-      await page.tap({ x: width / 2, y: 40 });
-      await expectNoText(page, '播放记录');
       await tapButton(page, '记录');
       await waitFor(
         'the records without movie',
