@@ -124,13 +124,18 @@ function runCopyWorker(
         COPY_STALL_MS,
       );
     };
-    const fail = (message: string, cleanUp: boolean, error = new Error(message)) => {
-      if (settled) return;
+    /** Ends the copy's watches and workers, once. */
+    const settle = (): boolean => {
+      if (settled) return false;
       settled = true;
       scheduler.clearTimeout(stall);
       scheduler.clearTimeout(firstWord);
       worker.terminate();
       reader?.terminate();
+      return true;
+    };
+    const fail = (message: string, cleanUp: boolean, error = new Error(message)) => {
+      if (!settle()) return;
       if (!cleanUp) {
         reject(error);
         return;
@@ -149,11 +154,7 @@ function runCopyWorker(
           copy.onProgress(reply.bytes);
           return;
         case 'done':
-          settled = true;
-          scheduler.clearTimeout(stall);
-          scheduler.clearTimeout(firstWord);
-          worker.terminate();
-          reader?.terminate();
+          settle();
           resolve();
           return;
         case 'failed':
