@@ -330,7 +330,9 @@ describe(`${VideoPlayerUtils.name} over a real video`, () => {
     const player = players[0];
     player.video.muted = true;
     expect(player.video.playbackRate).toBe(1.25);
-    expect(VideoPlayerUtils.position).toBe(3.5 * SECOND);
+    // It may already have played a few milliseconds when the open returns.
+    expect(VideoPlayerUtils.position).toBeGreaterThanOrEqual(3.5 * SECOND);
+    expect(VideoPlayerUtils.position).toBeLessThan(3.5 * SECOND + SECOND / 4);
     await waitFor(() => expect(heard).toContain(4));
     expect(heard.filter((h) => typeof h === 'number')[0]).toBeGreaterThanOrEqual(3);
   });
