@@ -11,8 +11,35 @@ import {
   importFile,
   tapButton,
   tapText,
+  videoState,
   waitFor,
 } from './steps.ts';
+
+/** The video's rate and whether it keeps the pitch, or null while there is no video. */
+function videoRate(page: EnginePage): Promise<{ rate: number; pitch: boolean } | null> {
+  return page.run((kit) => {
+    const video = kit.video();
+    return video ? { rate: video.playbackRate, pitch: video.preservesPitch } : null;
+  });
+}
+
+/** Whether the switch of a settings row is on. */
+function switchOn(page: EnginePage, label: string): Promise<boolean | null> {
+  return page.run((kit, label) => {
+    const row = kit
+      .all()
+      .find(
+        (el) => el.classList.contains('row') && el.querySelector('.label')?.textContent === label,
+      );
+    const control = row?.querySelector('[role="switch"]');
+    return control ? control.getAttribute('aria-checked') === 'true' : null;
+  }, label);
+}
+
+/** How many cue rows show a bar in place of their text. */
+function concealedRows(page: EnginePage): Promise<number> {
+  return page.run((kit) => kit.all().filter((el) => el.matches('.text.concealed')).length);
+}
 
 /** Scrolls the settings sheet so that a control (by its label or text) is in view. */
 async function reveal(page: EnginePage, label: string) {
@@ -141,6 +168,65 @@ export const studyFlows: Flow[] = [
       await expectText(page, '+1.0 秒');
       await tapButton(page, '关闭');
       await expectText(page, '0:00:04 - 0:00:06');
+      await expectNoErrors(page);
+    },
+  },
+  {
+    name: 'the speed, listening mode and the place reached are kept across a reload',
+    async run({ page }) {
+      await openSettingsOverMovie(page);
+      for (let i = 0; i < 2; i++) await tapInSheet(page, '增加播放速度');
+      await tapSwitch(page, '听力模式');
+      await tapButton(page, '关闭');
+      await waitFor(
+        'the video at 1.5x, its pitch kept',
+        () => videoRate(page),
+        (v) => Boolean(v && v.rate === 1.5 && v.pitch),
+      );
+      await expectText(page, '1.5x');
+      await waitFor(
+        'three hidden texts',
+        () => concealedRows(page),
+        (n) => n === 3,
+      );
+
+      await importFile(page, '导入视频', 'long.MP4');
+      await waitFor(
+        'the long video',
+        () => videoState(page),
+        (v) => v?.width === 64,
+      );
+      await tapButton(page, '暂停');
+      await page.run((kit) => {
+        kit.video()!.currentTime = 50;
+      });
+      await waitFor(
+        'the seek to 50 s',
+        () => videoState(page),
+        (v) => v?.currentTime === 50,
+      );
+      await page.reload();
+      const restored = await waitFor(
+        'the long video again',
+        () => videoState(page),
+        (v) => v?.width === 64,
+      );
+      check(
+        restored!.currentTime >= 47.5 && restored!.currentTime <= 50,
+        `it went on at ${restored!.currentTime} s, not a second or two before 50 s`,
+      );
+      await waitFor(
+        'the video at 1.5x again',
+        () => videoRate(page),
+        (v) => v?.rate === 1.5,
+      );
+      await expectText(page, '1.5x');
+      await tapButton(page, '设置');
+      await waitFor(
+        'listening mode still on',
+        () => switchOn(page, '听力模式'),
+        (on) => on === true,
+      );
       await expectNoErrors(page);
     },
   },
