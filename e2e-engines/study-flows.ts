@@ -23,19 +23,6 @@ function videoRate(page: EnginePage): Promise<{ rate: number; pitch: boolean } |
   });
 }
 
-/** Whether the switch of a settings row is on. */
-function switchOn(page: EnginePage, label: string): Promise<boolean | null> {
-  return page.run((kit, label) => {
-    const row = kit
-      .all()
-      .find(
-        (el) => el.classList.contains('row') && el.querySelector('.label')?.textContent === label,
-      );
-    const control = row?.querySelector('[role="switch"]');
-    return control ? control.getAttribute('aria-checked') === 'true' : null;
-  }, label);
-}
-
 /** How many cue rows show a bar in place of their text. */
 function concealedRows(page: EnginePage): Promise<number> {
   return page.run((kit) => kit.all().filter((el) => el.matches('.text.concealed')).length);
@@ -61,9 +48,9 @@ async function tapInSheet(page: EnginePage, label: string) {
   }
 }
 
-/** Taps the switch of a settings row by the row's label. */
-async function tapSwitch(page: EnginePage, label: string) {
-  const at = await page.run((kit, label) => {
+/** The switch of a settings row, scrolled into view: where it is and whether it is on. */
+function findSwitch(page: EnginePage, label: string) {
+  return page.run((kit, label) => {
     const row = kit
       .all()
       .find(
@@ -71,10 +58,17 @@ async function tapSwitch(page: EnginePage, label: string) {
       );
     const control = row?.querySelector('[role="switch"]');
     control?.scrollIntoView({ block: 'center' });
-    return control ? kit.centre(control) : null;
+    return control
+      ? { at: kit.centre(control), on: control.getAttribute('aria-checked') === 'true' }
+      : null;
   }, label);
-  check(at !== null, `no switch for ${label}`);
-  await page.tap(at);
+}
+
+/** Taps the switch of a settings row by the row's label. */
+async function tapSwitch(page: EnginePage, label: string) {
+  const found = await findSwitch(page, label);
+  check(found !== null, `no switch for ${label}`);
+  await page.tap(found.at);
 }
 
 /** The text shown over the picture, or "" when none is. */
@@ -224,8 +218,8 @@ export const studyFlows: Flow[] = [
       await tapButton(page, '设置');
       await waitFor(
         'listening mode still on',
-        () => switchOn(page, '听力模式'),
-        (on) => on === true,
+        () => findSwitch(page, '听力模式'),
+        (found) => found?.on === true,
       );
       await expectNoErrors(page);
     },
