@@ -7,6 +7,8 @@ import { readFileSync } from 'node:fs';
 import type { EngineName, EnginePage } from './page.ts';
 import { studyFlows } from './study-flows.ts';
 import {
+  openMovieWithCues,
+  videoWidth,
   check,
   consoleTexts,
   expectButton,
@@ -56,21 +58,6 @@ const HINT = '视频与字幕名必须保持一致';
 /** Reloads in the flow that keeps the library: a store can go wrong at a later start only. */
 const RELOADS = 3;
 const STAY_MS = 1500;
-
-async function openMovieWithCues(page: EnginePage) {
-  await page.goto('/');
-  await importFile(page, '导入视频', 'movie.MP4');
-  await importFile(page, '导入字幕', 'movie.srt');
-  await expectText(page, 'Hello there');
-}
-
-async function videoWidth(page: EnginePage, width: number) {
-  await waitFor(
-    `a video ${width} pixels wide`,
-    () => videoState(page),
-    (state) => state?.width === width,
-  );
-}
 
 /** A fixture's size and SHA-256, as {@link storedFiles} answers them. */
 function fixtureDigest(name: string) {

@@ -331,3 +331,21 @@ export function putAndDeleteInLibrary(page: EnginePage): Promise<void> {
     }
   });
 }
+
+/** The app with the movie playing and its cues listed. */
+export async function openMovieWithCues(page: EnginePage) {
+  await page.goto('/');
+  await importFile(page, '导入视频', 'movie.MP4');
+  await importFile(page, '导入字幕', 'movie.srt');
+  await expectText(page, 'Hello there');
+}
+
+/** Waits for a video of this width to be open, and answers its state. */
+export async function videoWidth(page: EnginePage, width: number): Promise<VideoState> {
+  const state = await waitFor(
+    `a video ${width} pixels wide`,
+    () => videoState(page),
+    (state) => state?.width === width,
+  );
+  return state!;
+}

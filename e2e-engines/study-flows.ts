@@ -1,6 +1,7 @@
 /**
  * The study settings in every engine: set through the settings sheet as a user does, then
- * seen on the page (the marked cue, the text over the picture, the timing offset).
+ * seen on the page (the marked cue, the text over the picture, the timing offset, the speed,
+ * the hidden texts, the place a reload goes on from).
  */
 import type { Flow } from './flows.ts';
 import type { EnginePage } from './page.ts';
@@ -9,9 +10,11 @@ import {
   expectNoErrors,
   expectText,
   importFile,
+  openMovieWithCues,
   tapButton,
   tapText,
   videoState,
+  videoWidth,
   waitFor,
 } from './steps.ts';
 
@@ -106,10 +109,7 @@ function seeks(page: EnginePage): Promise<number[]> {
 
 /** The app with the movie and its cues, and the settings sheet open over them. */
 async function openSettingsOverMovie(page: EnginePage) {
-  await page.goto('/');
-  await importFile(page, '导入视频', 'movie.MP4');
-  await importFile(page, '导入字幕', 'movie.srt');
-  await expectText(page, 'Hello there');
+  await openMovieWithCues(page);
   await tapButton(page, '设置');
 }
 
@@ -185,11 +185,7 @@ export const studyFlows: Flow[] = [
       );
 
       await importFile(page, '导入视频', 'long.MP4');
-      await waitFor(
-        'the long video',
-        () => videoState(page),
-        (v) => v?.width === 64,
-      );
+      await videoWidth(page, 64);
       await tapButton(page, '暂停');
       await page.run((kit) => {
         kit.video()!.currentTime = 50;
@@ -200,14 +196,10 @@ export const studyFlows: Flow[] = [
         (v) => v?.currentTime === 50,
       );
       await page.reload();
-      const restored = await waitFor(
-        'the long video again',
-        () => videoState(page),
-        (v) => v?.width === 64,
-      );
+      const restored = await videoWidth(page, 64);
       check(
-        restored!.currentTime >= 47.5 && restored!.currentTime <= 50,
-        `it went on at ${restored!.currentTime} s, not a second or two before 50 s`,
+        restored.currentTime >= 47.5 && restored.currentTime <= 50,
+        `it went on at ${restored.currentTime} s, not a second or two before 50 s`,
       );
       await waitFor(
         'the video at 1.5x again',
