@@ -1,8 +1,8 @@
 /**
  * Turns a subtitle file's bytes into text. A byte-order mark decides (UTF-8, UTF-16LE,
  * UTF-16BE); without one, UTF-16 shows by its zero bytes, and other bytes that are valid
- * UTF-8 are UTF-8, always; only other bytes
- * load the encoding detection (its own chunk) to find the legacy encoding they are in.
+ * UTF-8 are UTF-8, always; only other bytes load the encoding detection (its own chunk) to
+ * find the legacy encoding they are in.
  * Decoding is by the browser's TextDecoder, fatal on malformed bytes.
  */
 import { SrtDecodeError } from './srt-parser';
