@@ -13,7 +13,8 @@ import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-uti
 import { Subtitle } from '../subtitles/subtitle';
 import { contrastRatio } from './colors';
 import type { CueList } from './cue-list';
-import { SYNC_OFFER_MS, SYNC_TO_CUE_LABEL, VideoPlayerPage } from './video-player-page';
+import { SYNC_OFFER_MS, SYNC_TO_CUE_LABEL } from './timing-offset';
+import { VideoPlayerPage } from './video-player-page';
 
 const s = 1_000_000;
 const cue = (index: bigint, start: number, end: number, text = `cue ${index}`) =>

@@ -2,7 +2,7 @@ import { LitElement, html, nothing } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { baseName, type FileDataModel } from '../library/file-data-model';
-import { ResumePositions, TimingOffsets } from '../library/resume-positions';
+import { ResumePositions } from '../library/resume-positions';
 import {
   PICTURE_SUBTITLES_ALWAYS,
   PICTURE_SUBTITLES_FULL_SCREEN,
@@ -11,12 +11,12 @@ import {
   type StudySettings,
 } from '../library/study-settings';
 import { log } from '../platform/console-log';
-import { realScheduler, type ScheduledHandle, type Scheduler } from '../platform/scheduler';
+import { realScheduler, type Scheduler } from '../platform/scheduler';
 import { showMessage } from '../platform/toast';
 import { keyboardInset, onMetricsChange, windowSize } from '../platform/window-metrics';
 import { VideoPlayerUtils } from '../playback/video-player-utils';
 import { parseSrtFile } from '../subtitles/srt-parser';
-import { Subtitle } from '../subtitles/subtitle';
+import type { Subtitle } from '../subtitles/subtitle';
 import { FULL_SCREEN_LAYOUT_EVENT, isFullScreenLayout } from '../controls/full-screen-layout';
 import { OPEN_SETTINGS_EVENT } from '../controls/video-player-top';
 import { CueTimeline } from '../study/cue-timeline';
@@ -24,8 +24,7 @@ import { filterLines } from '../study/line-filter';
 import { ListeningTracker } from '../study/listening-tracker';
 import { Playhead } from '../study/playhead';
 import { ResumeKeeper } from '../study/resume-keeper';
-import { REVEAL_ALL_EVENT, TIMING_OFFSET_EVENT, clampOffset } from '../study/settings-panel';
-import { formatOffset } from '../study/setting-texts';
+import { REVEAL_ALL_EVENT, TIMING_OFFSET_EVENT } from '../study/settings-panel';
 import { backdropClick, backdropPointerDown } from './backdrop';
 import { AppBottomSheet } from './bottom-sheet';
 import { EMPTY_LIST_HINT } from './contact';
@@ -46,6 +45,7 @@ import { PlayerControlStack } from './player-control-stack';
 import { RecordsFlow } from './records-flow';
 import { dealStart } from './start-up-restore';
 import { guardTapsAfterClose, installTapGuard } from './tap-guard';
+import { SYNC_TO_CUE_LABEL, TimingOffset } from './timing-offset';
 import { pageStyles } from './video-player-page-styles';
 import './bottom-sheet';
 import './cue-list';
@@ -56,9 +56,6 @@ const BUTTON_LABELS = ['搜索', '定位', '记录', '导入'] as const;
 const TWO_SPACES = '  ';
 /** The import sheet's two choices. */
 const IMPORT_ITEMS = ['导入视频', '导入字幕'] as const;
-/** The long press's offer to sync the subtitles to a cue, and how long it stays. */
-export const SYNC_TO_CUE_LABEL = '此句从现在开始';
-export const SYNC_OFFER_MS = 5000;
 
 /**
  * The one screen: the player area at the top, the cue list (or the hint) beneath it, and
@@ -82,24 +79,22 @@ export class VideoPlayerPage extends LitElement implements PageHost {
   private readonly _controlStack = new PlayerControlStack();
   /** The gesture layer stacked over the current surface. */
   private _playerLayer: HTMLElement | null = null;
-  /** The cues as the subtitle file has them. */
-  private _fileCues: Subtitle[] = [];
   /** The cues shown and played: the file's, shifted by the open video's timing offset. */
   private _subtitles: Subtitle[] = [];
   /** Finds the cue under the play position; made when first asked. */
   private _timeline: CueTimeline | null = null;
   /** The list position of the cue under the play position, while followed; -1 for none. */
   private _currentCue = -1;
-  /** Each video's timing offset. */
-  private readonly _offsets = new TimingOffsets();
+  /** Each video's timing offset, and the long press's offer to sync to a cue. */
+  private readonly _timing = new TimingOffset(this, () => {
+    this._applyOffset();
+    this.requestUpdate();
+  });
   /** Reports the play position while the list follows it or the picture shows the text. */
   private readonly _playhead = new Playhead(
     () => this.scheduler,
     (micros) => this._onPlayPosition(micros),
   );
-  /** The cue a long press offers to sync the subtitles to; null while no offer shows. */
-  private _syncOffer: Subtitle | null = null;
-  private _syncTimer: ScheduledHandle | null = null;
   readonly _itemExtent = 120;
   readonly _scrollController = new ScrollController();
   private _isNight = true;
@@ -153,7 +148,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     this.addEventListener(OPEN_SETTINGS_EVENT, () => void this._settingsSheet.open());
     this.addEventListener(REVEAL_ALL_EVENT, this._revealAll);
     this.addEventListener(TIMING_OFFSET_EVENT, (event) =>
-      this._setOffset((event as CustomEvent<number>).detail),
+      this._timing.set((event as CustomEvent<number>).detail),
     );
     this._cues.onRound = this._countRound;
   }
@@ -194,11 +189,11 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     this._ready ??= Promise.all([
       this.settings.load(),
       this._positions.load(),
-      this._offsets.load(),
+      this._timing.load(),
     ]).then(() => {
       this._isReady = true;
       // Cues loaded before the offsets were read take the open video's offset now.
-      if (this._offsetMs() !== 0) this._applyOffset();
+      if (this._timing.offsetMs !== 0) this._applyOffset();
       this._updatePlayhead();
     });
     this._applyRate();
@@ -290,74 +285,14 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     this._controlStack.pictureSubtitles.text = text.trim();
   }
 
-  // ---- the timing offset
-
-  /** The open video's timing offset in milliseconds. */
-  private _offsetMs(): number {
-    return this._videoName === '' ? 0 : (this._offsets.get(this._videoName) ?? 0);
-  }
-
-  /** The shown cues are the file's shifted by the open video's offset, never before 0. */
+  /** The shown cues: the file's, shifted by the open video's timing offset. */
   private _applyOffset(): void {
-    const shift = this._offsetMs() * 1000;
-    this._subtitles =
-      shift === 0
-        ? this._fileCues
-        : this._fileCues.map(
-            (cue) =>
-              new Subtitle(
-                cue.index,
-                Math.max(0, cue.startTime + shift),
-                Math.max(0, cue.endTime + shift),
-                cue.text,
-              ),
-          );
+    this._subtitles = this._timing.shownCues();
     this._timeline = null;
     this._currentCue = -1;
     this._playhead.update();
     this._showPictureText();
   }
-
-  /** Keeps a new offset for the open video and shifts its cues at once. */
-  private _setOffset(ms: number): void {
-    if (this._videoName === '') return;
-    const offset = clampOffset(ms);
-    if (offset === 0) this._offsets.remove(this._videoName);
-    else this._offsets.set(this._videoName, offset);
-    this._applyOffset();
-    this.requestUpdate();
-  }
-
-  /** A long press offers to make its cue start at the play position, for a few seconds. */
-  private _offerSync(cue: Subtitle): void {
-    if (!VideoPlayerUtils.isInitialized || VideoPlayerUtils.url === '') return;
-    this._syncOffer = cue;
-    if (this._syncTimer !== null) this.scheduler.clearTimeout(this._syncTimer);
-    this._syncTimer = this.scheduler.setTimeout(() => {
-      this._syncTimer = null;
-      this._syncOffer = null;
-      this.requestUpdate();
-    }, SYNC_OFFER_MS);
-    this.requestUpdate();
-  }
-
-  /** "此句从现在开始": the offset becomes the play position minus the cue's own start. */
-  private readonly _syncToCue = (): void => {
-    // The chip goes: a quick second tap must not land on the cue beneath it.
-    guardTapsAfterClose();
-    const cue = this._syncOffer;
-    if (this._syncTimer !== null) this.scheduler.clearTimeout(this._syncTimer);
-    this._syncTimer = null;
-    this._syncOffer = null;
-    const at = cue ? this._subtitles.indexOf(cue) : -1;
-    const fileCue = this._fileCues[at];
-    if (fileCue) {
-      const offset = clampOffset((VideoPlayerUtils.livePosition - fileCue.startTime) / 1000);
-      this._setOffset(offset);
-      showMessage(`字幕偏移: ${formatOffset(offset)}`);
-    }
-    this.requestUpdate();
-  };
 
   /** The list hides what listening mode hides now, for the open video. */
   private _updateConcealed(): void {
@@ -403,13 +338,18 @@ export class VideoPlayerPage extends LitElement implements PageHost {
 
   // ---- what the flows ask of the page
 
+  /** The base name of the video opened last; "" before any. */
+  get videoName(): string {
+    return this._videoName;
+  }
+
   /** The current cues. */
   get subtitles(): readonly Subtitle[] {
     return this._subtitles;
   }
 
   setSubtitles(cues: Subtitle[]): void {
-    this._fileCues = cues;
+    this._timing.fileCues = cues;
     this._applyOffset();
   }
 
@@ -423,7 +363,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     this._resume.saveNow();
     this._openingName = fileNameOf(path);
     this._videoName = baseName(path);
-    this._syncOffer = null;
+    this._timing.closeOffer();
     if (this._concealed) this._updateConcealed();
     this._applyOffset();
     const open = () => {
@@ -437,7 +377,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
 
   async loadStoredSubtitles(path: string): Promise<void> {
     try {
-      this._fileCues = await parseSrtFile(path);
+      this._timing.fileCues = await parseSrtFile(path);
     } catch (error) {
       log(`加载字幕出错: ${errorText(error)}`);
       showMessage(subtitleFailureMessage(fileNameOf(path), error), FAILURE_MESSAGE_MS);
@@ -449,7 +389,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
 
   forgetVideo(name: string): void {
     this._positions.remove(name);
-    this._offsets.remove(name);
+    this._timing.forget(name);
   }
 
   isConcealed(cue: Subtitle): boolean {
@@ -536,9 +476,13 @@ export class VideoPlayerPage extends LitElement implements PageHost {
 
   /** The long press's offer, at the top right of the list, clear of the messages below. */
   private _syncChip() {
-    if (!this._syncOffer) return nothing;
+    if (!this._timing.offer) return nothing;
     const top = `top: calc(env(safe-area-inset-top) + ${this._height + 8}px)`;
-    return html`<button class="sync-chip" style=${top} @click=${this._syncToCue}>
+    return html`<button
+      class="sync-chip"
+      style=${top}
+      @click=${() => this._timing.syncToOffer(this._subtitles)}
+    >
       ${SYNC_TO_CUE_LABEL}
     </button>`;
   }
@@ -560,7 +504,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
       @cue-tap=${(e: CustomEvent<Subtitle>) => void this._handleItemClick(e.detail)}
       @cue-long-press=${(e: CustomEvent<Subtitle>) => {
         this._cues.onCueLongPress(e.detail);
-        this._offerSync(e.detail);
+        this._timing.offerSync(e.detail);
       }}
     ></cue-list>`;
   }
@@ -602,7 +546,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
         <div slot="title" class="sheet-title"><b>设置</b></div>
         <study-settings-panel
           .settings=${this.settings}
-          .offsetMs=${this._videoName === '' ? null : this._offsetMs()}
+          .offsetMs=${this._videoName === '' ? null : this._timing.offsetMs}
         ></study-settings-panel>
       </app-bottom-sheet>
       <dialog
