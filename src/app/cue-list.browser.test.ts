@@ -47,13 +47,24 @@ async function settle(list: CueList): Promise<void> {
 }
 
 /** Waits, frame by frame, until a scroll the browser animates (a fling, a key) has stopped. */
+/**
+ * Waits until the list has not moved for five frames and a third of a second. The browser
+ * may start a fling's glide some frames after the finger lifts when the machine is busy, so
+ * a count of still frames alone can end before the glide has begun.
+ */
 async function untilStill(list: CueList): Promise<void> {
   const view = viewport(list);
   let still = 0;
   let last = view.scrollTop;
-  while (still < 5) {
+  let movedAt = performance.now();
+  while (still < 5 || performance.now() - movedAt < 330) {
     await nextFrame();
-    still = view.scrollTop === last ? still + 1 : 0;
+    if (view.scrollTop === last) {
+      still++;
+    } else {
+      still = 0;
+      movedAt = performance.now();
+    }
     last = view.scrollTop;
   }
   await list.updateComplete;
