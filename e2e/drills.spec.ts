@@ -168,19 +168,25 @@ test.describe('follow mode', () => {
     await expect.poll(() => markedRow(page)).toBeGreaterThanOrEqual(1);
     const first = await markedRow(page);
     await expect.poll(() => markedRow(page), { timeout: 4000 }).toBeGreaterThan(first);
-    const marked = await markedRow(page);
-    expect(await cueListOffset(page)).toBe(marked * 120);
+    // The mark may move on between two reads: read both again until they agree.
+    await expect
+      .poll(async () => (await cueListOffset(page)) === (await markedRow(page)) * 120)
+      .toBe(true);
 
     // The user scrolls back up: the list holds there and offers "跟随".
     await touchDrag(page, { x: 180, y: 300 }, { x: 180, y: 560 });
     const chip = page.getByRole('button', { name: '跟随', exact: true });
     await expect(chip).toBeVisible();
-    // The drag may end in a fling: wait until the list has come to rest.
+    // The drag may end in a fling, whose glide a busy machine may start late: wait until the
+    // list has not moved for 600 ms.
     await expect
       .poll(async () => {
-        const before = await cueListOffset(page);
-        await page.waitForTimeout(250);
-        return before === (await cueListOffset(page));
+        const offsets = [await cueListOffset(page)];
+        for (let i = 0; i < 3; i++) {
+          await page.waitForTimeout(200);
+          offsets.push(await cueListOffset(page));
+        }
+        return offsets.every((offset) => offset === offsets[0]);
       })
       .toBe(true);
     const held = await cueListOffset(page);
