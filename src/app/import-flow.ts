@@ -58,13 +58,17 @@ export class ImportFlow {
   constructor(private readonly _host: PageHost) {}
 
   /** Imports a video: pick, play at once, copy into the documents directory, remember it. */
-  async changeVideo(): Promise<void> {
+  changeVideo(): Promise<void> {
+    return this._host.whileBusy('import', () => this._changeVideo());
+  }
+
+  private async _changeVideo(): Promise<void> {
     // The overlay is the only guard against another action meanwhile: every path dismisses it.
     void Loader.show();
     const path = await this._pickOne(VIDEO_TYPE);
     if (path === null) {
       // Nothing was picked: the player keeps showing and playing what it did.
-      void Loader.dismiss();
+      await Loader.dismiss();
       return;
     }
     this._host.clearPlayerView();
@@ -86,19 +90,24 @@ export class ImportFlow {
       showMessage(copyFailureMessage('video', fileNameOf(path), error), FAILURE_MESSAGE_MS);
       void Loader.dismiss();
     }
-    void Loader.dismiss();
+    // The import has ended once the overlay has gone: it takes touches until then.
+    await Loader.dismiss();
   }
 
   /** Imports a subtitle file for the open video: pick, parse and list, then copy. */
-  async changeVideoSubtitle(): Promise<void> {
+  changeVideoSubtitle(): Promise<void> {
     if (VideoPlayerUtils.url === '') {
       showMessage('请先设视频');
-      return;
+      return Promise.resolve();
     }
+    return this._host.whileBusy('import', () => this._changeVideoSubtitle());
+  }
+
+  private async _changeVideoSubtitle(): Promise<void> {
     void Loader.show();
     const path = await this._pickOne(SRT_TYPE);
     if (path === null) {
-      void Loader.dismiss();
+      await Loader.dismiss();
       return;
     }
     log(`视频字幕路径 ${path} `);
@@ -110,7 +119,7 @@ export class ImportFlow {
     } catch (error) {
       log(`字幕解析出错: ${errorText(error)}`);
       showMessage(subtitleFailureMessage(fileNameOf(path), error), FAILURE_MESSAGE_MS);
-      void Loader.dismiss();
+      await Loader.dismiss();
       return;
     }
     this._host.requestUpdate();
@@ -122,7 +131,7 @@ export class ImportFlow {
       showMessage(copyFailureMessage('subtitle', fileNameOf(path), error), FAILURE_MESSAGE_MS);
       void Loader.dismiss();
     }
-    void Loader.dismiss();
+    await Loader.dismiss();
   }
 
   /** Picks one file by its extension; null when the user cancelled or the picker failed. */

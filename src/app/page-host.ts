@@ -2,6 +2,7 @@ import type { ReactiveControllerHost } from 'lit';
 import type { StudySettings } from '../library/study-settings';
 import type { Scheduler } from '../platform/scheduler';
 import type { Subtitle } from '../subtitles/subtitle';
+import type { BusyReason } from './busy-state';
 
 /** Suffix of video files in the documents directory. */
 export const VIDEO_TYPE = 'MP4';
@@ -35,6 +36,8 @@ export interface PageHost extends ReactiveControllerHost {
   forgetVideo(name: string): void;
   /** Whether listening mode hides the cue's text in the list now. */
   isConcealed(cue: Subtitle): boolean;
+  /** Runs a piece of work with the page marked busy (`data-busy`) until it has wholly ended. */
+  whileBusy<T>(reason: BusyReason, work: () => Promise<T>): Promise<T>;
 }
 
 /** The text of an error for the console log. */

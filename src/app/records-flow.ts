@@ -55,7 +55,11 @@ export class RecordsFlow {
   }
 
   /** A tap on a record: reopen that video and load its subtitles. */
-  async onRecordTap(file: FileDataModel): Promise<void> {
+  onRecordTap(file: FileDataModel): Promise<void> {
+    return this._host.whileBusy('open', () => this._openRecord(file));
+  }
+
+  private async _openRecord(file: FileDataModel): Promise<void> {
     const name = file.fileName;
     this._host.clearPlayerView();
     this._host.openVideo(file.videoName);
@@ -83,7 +87,11 @@ export class RecordsFlow {
   }
 
   /** "确定" in the delete confirmation. */
-  async confirmDelete(): Promise<void> {
+  confirmDelete(): Promise<void> {
+    return this._host.whileBusy('delete', () => this._delete());
+  }
+
+  private async _delete(): Promise<void> {
     const fileName = this._pendingDelete;
     log('确定操作被执行');
     await this.deleteFile(`${fileName}.${VIDEO_TYPE}`);

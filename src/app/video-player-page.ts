@@ -26,6 +26,7 @@ import { Playhead } from '../study/playhead';
 import { ResumeKeeper } from '../study/resume-keeper';
 import { REVEAL_ALL_EVENT, TIMING_OFFSET_EVENT } from '../study/settings-panel';
 import { backdropClick, backdropPointerDown } from './backdrop';
+import { BusyState, type BusyReason } from './busy-state';
 import { AppBottomSheet } from './bottom-sheet';
 import { EMPTY_LIST_HINT } from './contact';
 import { CueNavigation } from './cue-navigation';
@@ -137,6 +138,9 @@ export class VideoPlayerPage extends LitElement implements PageHost {
   /** Set once the settings and the kept positions are in memory: videos open after it. */
   private _ready: Promise<void> | null = null;
   private _isReady = false;
+
+  /** What the page is busy with, said on the element (`data-busy`, `aria-busy`). */
+  private readonly _busy = new BusyState(this);
 
   private _stopMetrics: (() => void) | null = null;
   private _stopSettings: (() => void) | null = null;
@@ -390,6 +394,10 @@ export class VideoPlayerPage extends LitElement implements PageHost {
   forgetVideo(name: string): void {
     this._positions.remove(name);
     this._timing.forget(name);
+  }
+
+  whileBusy<T>(reason: BusyReason, work: () => Promise<T>): Promise<T> {
+    return this._busy.during(reason, work);
   }
 
   isConcealed(cue: Subtitle): boolean {
@@ -668,7 +676,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
 
   /** Reopens the video chosen last, with its subtitles. */
   dealStart(): Promise<void> {
-    return dealStart(this);
+    return this.whileBusy('restore', () => dealStart(this));
   }
 }
 
