@@ -5,6 +5,7 @@ import { formatDuration } from '../subtitles/subtitle';
 import type { Subtitle } from '../subtitles/subtitle';
 import { concealedBar } from '../study/concealed-colors';
 import { ALL_LINES, filterLines } from '../study/line-filter';
+import { emit } from './app-events';
 import { palettes } from './colors';
 import { PressRecognizer } from './press-recognizer';
 import { guardTapsAfterClose } from './tap-guard';
@@ -362,9 +363,7 @@ export class CueList extends LitElement {
   }
 
   private _emit(type: 'cue-tap' | 'cue-long-press', cue: Subtitle) {
-    this.dispatchEvent(
-      new CustomEvent<Subtitle>(type, { detail: cue, bubbles: true, composed: true }),
-    );
+    emit(this, type, cue);
   }
 }
 

@@ -4,54 +4,33 @@ import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { CLICK_KEY, clickKeyFor } from '../library/preference-keys';
 import { log } from '../platform/console-log';
 import { deleteFile, documentsPath, fileExists } from '../platform/documents';
-import type { AppBottomSheet } from './bottom-sheet';
 import { SRT_TYPE, VIDEO_TYPE, errorText, reportUnexpected, type PageHost } from './page-host';
-import { PressRecognizer } from './press-recognizer';
 
 /**
  * "记录": the videos of the documents directory as play records. A tap reopens one with its
- * subtitles; a long press asks whether to delete it, which deletes its video and subtitle
- * file and forgets its preferences.
+ * subtitles; a confirmed delete deletes its video and subtitle file and forgets its
+ * preferences.
  */
 export class RecordsFlow {
   /** Video files found by the last scan. */
-  _videoFiles: FileDataModel[] = [];
-  /** The records shown by the open records sheet (the scan made when it was opened). */
-  sheetFiles: readonly FileDataModel[] = [];
-  /** The record the delete confirmation asks about. */
-  private _pendingDelete = '';
+  private _videoFiles: FileDataModel[] = [];
 
-  /** Tells a tap on a record from a long press. */
-  readonly presses: PressRecognizer<FileDataModel>;
+  constructor(private readonly _host: PageHost) {}
 
-  constructor(
-    private readonly _host: PageHost,
-    private readonly _recordsSheet: () => AppBottomSheet,
-    private readonly _deleteDialog: () => HTMLDialogElement,
-  ) {
-    this.presses = new PressRecognizer<FileDataModel>(
-      () => this._host.scheduler,
-      (file) => {
-        this._recordsSheet().close();
-        void this.onRecordTap(file);
-      },
-      (file) => this.showAlertDialog(file.fileName),
-    );
+  /** The video files found by the last scan. */
+  get videoFiles(): readonly FileDataModel[] {
+    return this._videoFiles;
   }
 
-  /** "记录": scan the documents directory, then open the records sheet. */
-  async openRecords(): Promise<void> {
+  /** "记录": scans the documents directory; answers the records, or null when it failed. */
+  async scan(): Promise<readonly FileDataModel[] | null> {
     try {
       this._videoFiles = await findFilesInAppDocuments(VIDEO_TYPE);
     } catch (error) {
       log(`读取记录出错: ${errorText(error)}`);
-      return;
+      return null;
     }
-    if (!this._host.isConnected) return;
-    this.sheetFiles = this._videoFiles;
-    this._host.requestUpdate();
-    await this._host.updateComplete;
-    await this._recordsSheet().open();
+    return this._videoFiles;
   }
 
   /** A tap on a record: reopen that video and load its subtitles. */
@@ -79,27 +58,14 @@ export class RecordsFlow {
     await this._host.loadStoredSubtitles(path);
   }
 
-  /** The delete confirmation for a record. */
-  showAlertDialog(fileName: string): void {
-    if (fileName === '') return;
-    this._pendingDelete = fileName;
-    this._deleteDialog().showModal();
-  }
-
-  /** "确定" in the delete confirmation. */
-  confirmDelete(): Promise<void> {
-    return this._host.whileBusy('delete', () => this._delete());
-  }
-
-  private async _delete(): Promise<void> {
-    const fileName = this._pendingDelete;
+  /** The confirmed delete of a record: its video, its subtitles, what is kept of it. */
+  async deleteRecord(fileName: string): Promise<void> {
     log('确定操作被执行');
     await this.deleteFile(`${fileName}.${VIDEO_TYPE}`);
     await this.deleteFile(`${fileName}.${SRT_TYPE}`);
     void OvoPreferenceDBManager.removeData(CLICK_KEY).catch(reportUnexpected);
     void OvoPreferenceDBManager.removeData(clickKeyFor(fileName)).catch(reportUnexpected);
     this._host.forgetVideo(fileName);
-    this._deleteDialog().close();
   }
 
   /** Deletes a file of the documents directory by name; logs the outcome and never fails. */

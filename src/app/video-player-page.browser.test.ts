@@ -5,7 +5,7 @@ import { StudySettings, UNLIMITED_REPEATS } from '../library/study-settings';
 import { OPEN_SETTINGS_EVENT } from '../controls/video-player-top';
 import { PreferencesStore } from '../platform/preferences-store';
 import type { AppBottomSheet } from './bottom-sheet';
-import { RESUME_POSITIONS_KEY } from '../library/resume-positions';
+import { RESUME_POSITIONS_KEY } from '../library/per-video-millis';
 import { REVEAL_ALL_EVENT, TIMING_OFFSET_EVENT } from '../study/settings-panel';
 import { ManualScheduler } from '../platform/scheduler';
 import { FileDataModel } from '../library/file-data-model';
@@ -13,7 +13,9 @@ import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-uti
 import { Subtitle } from '../subtitles/subtitle';
 import { contrastRatio } from './colors';
 import type { CueList } from './cue-list';
-import { SYNC_OFFER_MS, SYNC_TO_CUE_LABEL } from './timing-offset';
+import { SYNC_OFFER_MS, SYNC_TO_CUE_LABEL } from '../study/timing-offset';
+// The sheets and dialogs load on first use in the app; here they are there from the start.
+import './sheets';
 import { VideoPlayerPage } from './video-player-page';
 
 const s = 1_000_000;

@@ -1,9 +1,9 @@
 import { css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { formatRate } from '../study/setting-texts';
 import { BarLayer } from './bar-layer';
 import { leaveFullScreenLayout } from './full-screen-layout';
 import { backArrowIcon, settingsIcon } from './icons';
+import { formatRate } from './rate-text';
 
 /** Dispatched (bubbling out of shadow roots) when the settings button is pressed. */
 export const OPEN_SETTINGS_EVENT = 'open-settings';
@@ -71,5 +71,8 @@ export class VideoPlayerTop extends BarLayer {
 declare global {
   interface HTMLElementTagNameMap {
     'video-player-top': VideoPlayerTop;
+  }
+  interface HTMLElementEventMap {
+    [OPEN_SETTINGS_EVENT]: Event;
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactiveController } from 'lit';
 import { memoryStore } from '../library/memory-store';
 import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
-import { ResumePositions } from '../library/resume-positions';
+import { ResumePositions } from '../library/per-video-millis';
 import { StudySettings } from '../library/study-settings';
 import { ManualScheduler } from '../platform/scheduler';
 import { VideoPlayerState, type StateListener } from '../playback/video-player-utils';

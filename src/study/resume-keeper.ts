@@ -1,6 +1,6 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { baseName } from '../library/file-data-model';
-import type { ResumePositions } from '../library/resume-positions';
+import type { ResumePositions } from '../library/per-video-millis';
 import type { SettingName, StudySettings } from '../library/study-settings';
 import { documentsFileName } from '../platform/files';
 import type { ScheduledHandle, Scheduler } from '../platform/scheduler';
@@ -125,6 +125,11 @@ export class ResumeKeeper implements ReactiveController {
     if (kept === null) this._positions.remove(name);
     else this._positions.set(name, kept);
   };
+
+  /** The open video is left: it keeps where it was. */
+  videoClosed(): void {
+    this.saveNow();
+  }
 
   private readonly _onState = (state: VideoPlayerState): void => {
     if (state === VideoPlayerState.playing) {

@@ -1,10 +1,6 @@
 import { PAUSE_AS_CUE, UNLIMITED_REPEATS } from '../library/study-settings';
 
-/** A playback speed as the player shows it: "0.75x", "1.0x", "1.5x", "2.0x". */
-export function formatRate(rate: number): string {
-  const text = rate.toFixed(2).replace(/0$/, '');
-  return `${text}x`;
-}
+export { formatRate } from '../controls/rate-text';
 
 /** A repeat count: "3 次", or "无限". */
 export function formatRepeatTimes(times: number): string {

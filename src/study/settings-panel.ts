@@ -18,15 +18,10 @@ import {
   formatRate,
   formatRepeatTimes,
 } from './setting-texts';
+import { REVEAL_ALL_EVENT, TIMING_OFFSET_EVENT } from './study-events';
+import { clampOffset } from './timing-shift';
 
-/** Dispatched by the "全部显示" button: every hidden cue text of the video shows again. */
-export const REVEAL_ALL_EVENT = 'reveal-all';
-
-/** Dispatched by the offset's buttons; the detail is the new offset in milliseconds. */
-export const TIMING_OFFSET_EVENT = 'timing-offset';
-
-/** The timing offset's range, in milliseconds either way. */
-export const MAX_TIMING_OFFSET_MS = 10_000;
+export { REVEAL_ALL_EVENT, TIMING_OFFSET_EVENT } from './study-events';
 
 /** The offset's buttons: the change each makes, or null for back to none. */
 const OFFSET_STEPS: readonly { label: string; name: string; by: number | null }[] = [
@@ -46,12 +41,6 @@ const PICTURE_CHOICES: Record<number, string> = {
 
 /** The offset's value while no video is open. */
 const NO_VIDEO = '请先打开视频';
-
-/** An offset brought into its range, on a step of 100 ms. */
-export function clampOffset(ms: number): number {
-  const stepped = Math.round(ms / 100) * 100;
-  return Math.max(-MAX_TIMING_OFFSET_MS, Math.min(MAX_TIMING_OFFSET_MS, stepped)) || 0;
-}
 
 /** The repeat counts in the order the stepper walks them: 1 to 9, then unlimited. */
 const REPEAT_STEPS = [1, 2, 3, 4, 5, 6, 7, 8, 9, UNLIMITED_REPEATS];

@@ -1,23 +1,20 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { TimingOffsets } from '../library/resume-positions';
+import { TimingOffsets } from '../library/per-video-millis';
 import type { ScheduledHandle, Scheduler } from '../platform/scheduler';
 import { showMessage } from '../platform/toast';
 import { VideoPlayerUtils } from '../playback/video-player-utils';
-import { clampOffset } from '../study/settings-panel';
-import { formatOffset } from '../study/setting-texts';
-import { Subtitle } from '../subtitles/subtitle';
-import { guardTapsAfterClose } from './tap-guard';
+import type { Subtitle } from '../subtitles/subtitle';
+import { formatOffset } from './setting-texts';
+import { clampOffset, offsetToStartAt, shiftCues } from './timing-shift';
 
 /** The long press's offer to sync the subtitles to a cue, and how long it stays. */
 export const SYNC_TO_CUE_LABEL = '此句从现在开始';
 export const SYNC_OFFER_MS = 5000;
 
-/** What the timing offset needs of the page. */
+/** What the timing offset needs of its holder. */
 export interface TimingOffsetHost extends ReactiveControllerHost {
   /** The clock of the offer; read at each use (tests replace it). */
   readonly scheduler: Scheduler;
-  /** The open video's base name; "" while none is open. */
-  readonly videoName: string;
 }
 
 /**
@@ -33,9 +30,13 @@ export class TimingOffset implements ReactiveController {
   private readonly _offsets = new TimingOffsets();
   private _offerTimer: ScheduledHandle | null = null;
 
-  /** `onShift` is told when the open video's offset changed; it shows the cues anew. */
+  /**
+   * `videoName` answers the open video's base name ("" while none is open); `onShift` is
+   * told when the open video's offset changed, and shows the cues anew.
+   */
   constructor(
     private readonly _host: TimingOffsetHost,
+    private readonly _videoName: () => string,
     private readonly _onShift: () => void,
   ) {
     _host.addController(this);
@@ -52,28 +53,18 @@ export class TimingOffset implements ReactiveController {
 
   /** The open video's offset in milliseconds. */
   get offsetMs(): number {
-    const name = this._host.videoName;
+    const name = this._videoName();
     return name === '' ? 0 : (this._offsets.get(name) ?? 0);
   }
 
   /** The file's cues shifted by the open video's offset, never before 0. */
   shownCues(): Subtitle[] {
-    const shift = this.offsetMs * 1000;
-    if (shift === 0) return this.fileCues;
-    return this.fileCues.map(
-      (cue) =>
-        new Subtitle(
-          cue.index,
-          Math.max(0, cue.startTime + shift),
-          Math.max(0, cue.endTime + shift),
-          cue.text,
-        ),
-    );
+    return shiftCues(this.fileCues, this.offsetMs);
   }
 
   /** Keeps a new offset for the open video and shifts its cues at once. */
   set(ms: number): void {
-    const name = this._host.videoName;
+    const name = this._videoName();
     if (name === '') return;
     const offset = clampOffset(ms);
     if (offset === 0) this._offsets.remove(name);
@@ -99,6 +90,11 @@ export class TimingOffset implements ReactiveController {
     this._host.requestUpdate();
   }
 
+  /** The open video is left: its offer goes. */
+  videoClosed(): void {
+    this.closeOffer();
+  }
+
   /** The offer goes without being taken. */
   closeOffer(): void {
     this._clearOfferTimer();
@@ -110,13 +106,11 @@ export class TimingOffset implements ReactiveController {
    * the file. `shown` is the list the offered cue was pressed in.
    */
   syncToOffer(shown: readonly Subtitle[]): void {
-    // The chip goes: a quick second tap must not land on the cue beneath it.
-    guardTapsAfterClose();
     const cue = this.offer;
     this.closeOffer();
     const fileCue = cue ? this.fileCues[shown.indexOf(cue)] : undefined;
     if (fileCue) {
-      const offset = clampOffset((VideoPlayerUtils.livePosition - fileCue.startTime) / 1000);
+      const offset = offsetToStartAt(VideoPlayerUtils.livePosition, fileCue.startTime);
       this.set(offset);
       showMessage(`字幕偏移: ${formatOffset(offset)}`);
     }

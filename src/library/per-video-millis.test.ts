@@ -7,7 +7,7 @@ import {
   ResumePositions,
   TIMING_OFFSETS_KEY,
   TimingOffsets,
-} from './resume-positions';
+} from './per-video-millis';
 
 let memory: ReturnType<typeof memoryStore>;
 beforeEach(() => {
