@@ -3,7 +3,29 @@ import { tidyDocuments } from '../library/library-tidy';
 import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { CLICK_KEY } from '../library/preference-keys';
 import { log } from '../platform/console-log';
-import { SRT_TYPE, VIDEO_TYPE, errorText, type PageHost } from './page-host';
+import { showMessage } from '../platform/toast';
+import { parseSrtFile } from '../subtitles/srt-parser';
+import type { Subtitle } from '../subtitles/subtitle';
+import { subtitleFailureMessage } from './failure-messages';
+import {
+  FAILURE_MESSAGE_MS,
+  SRT_TYPE,
+  VIDEO_TYPE,
+  errorText,
+  fileNameOf,
+  type PageHost,
+} from './page-host';
+
+/** Reads a stored video's subtitle file; null, with the user told why, when it cannot. */
+export async function readStoredCues(path: string): Promise<Subtitle[] | null> {
+  try {
+    return await parseSrtFile(path);
+  } catch (error) {
+    log(`加载字幕出错: ${errorText(error)}`);
+    showMessage(subtitleFailureMessage(fileNameOf(path), error), FAILURE_MESSAGE_MS);
+    return null;
+  }
+}
 
 /**
  * Reopens, when the page starts, the video chosen last (its base name under "click_key")

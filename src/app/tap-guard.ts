@@ -5,6 +5,10 @@
  * the double-tap interval, is swallowed, with the click it ends in.
  */
 import { DOUBLE_TAP_TIMEOUT_MS } from '../gestures/touch-recognizer';
+import { realScheduler } from '../platform/scheduler';
+
+/** The guard's clock: the real one, as it times real fingers. */
+const clock = realScheduler;
 
 /** How near the closing tap the second tap of a double tap lands, in pixels. */
 export const CLOSE_GUARD_RADIUS = 60;
@@ -32,7 +36,7 @@ function swallow(event: Event): void {
 }
 
 function onPointerDown(event: PointerEvent): void {
-  const now = performance.now();
+  const now = clock.now();
   const g = guard;
   // Only the very next touch can be the second tap of the closing double tap.
   guard = null;
@@ -51,7 +55,7 @@ function onPointerDown(event: PointerEvent): void {
 
 function onPointerLater(event: PointerEvent): void {
   if (event.type === 'pointerup') {
-    lastLift = { x: event.clientX, y: event.clientY, at: performance.now() };
+    lastLift = { x: event.clientX, y: event.clientY, at: clock.now() };
   }
   if (!swallowedPointers.has(event.pointerId)) return;
   if (event.type !== 'pointermove') swallowedPointers.delete(event.pointerId);
@@ -59,7 +63,7 @@ function onPointerLater(event: PointerEvent): void {
 }
 
 function onClick(event: MouseEvent): void {
-  if (performance.now() >= swallowClickUntil) return;
+  if (clock.now() >= swallowClickUntil) return;
   swallowClickUntil = Number.NEGATIVE_INFINITY;
   swallow(event);
 }
@@ -79,7 +83,7 @@ export function installTapGuard(): void {
 /** A dialog or sheet has closed: a second tap where the closing tap was is swallowed. */
 export function guardTapsAfterClose(): void {
   installTapGuard();
-  const now = performance.now();
+  const now = clock.now();
   if (lastLift === null || now - lastLift.at > TAP_TO_CLOSE_MS) return;
   guard = { x: lastLift.x, y: lastLift.y, until: now + DOUBLE_TAP_TIMEOUT_MS };
 }

@@ -2,12 +2,10 @@ import { LitElement, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { baseName, type FileDataModel } from '../library/file-data-model';
 import { studySettings, type StudySettings } from '../library/study-settings';
-import { log } from '../platform/console-log';
 import { realScheduler, type Scheduler } from '../platform/scheduler';
 import { showMessage } from '../platform/toast';
 import { keyboardInset, onMetricsChange, windowSize } from '../platform/window-metrics';
 import { VideoPlayerUtils } from '../playback/video-player-utils';
-import { parseSrtFile } from '../subtitles/srt-parser';
 import type { Subtitle } from '../subtitles/subtitle';
 import { FULL_SCREEN_LAYOUT_EVENT, isFullScreenLayout } from '../controls/full-screen-layout';
 import { OPEN_SETTINGS_EVENT } from '../controls/video-player-top';
@@ -19,20 +17,20 @@ import { BusyState, type BusyReason } from './busy-state';
 import { EMPTY_LIST_HINT } from './contact';
 import { CueNavigation } from './cue-navigation';
 import { ScrollController } from './cue-list';
-import { subtitleFailureMessage, videoFailureMessage } from './failure-messages';
+import { videoFailureMessage } from './failure-messages';
 import { ImportFlow } from './import-flow';
+import { LazyParts } from './lazy-parts';
 import {
   FAILURE_MESSAGE_MS,
   SRT_TYPE,
   VIDEO_TYPE,
-  errorText,
   fileNameOf,
   reportUnexpected,
   type PageHost,
 } from './page-host';
 import { PlayerControlStack } from './player-control-stack';
 import { RecordsFlow } from './records-flow';
-import { dealStart } from './start-up-restore';
+import { dealStart, readStoredCues } from './start-up-restore';
 import { guardTapsAfterClose, installTapGuard } from './tap-guard';
 import { pageStyles } from './video-player-page-styles';
 import './cue-list';
@@ -40,8 +38,7 @@ import './cue-list';
 /** The four buttons of the bottom row, in order. */
 const BUTTON_LABELS = ['搜索', '定位', '记录', '导入'] as const;
 
-/** The sheets and dialogs: none shows at the first screen, so they load on first use. */
-const loadSheets = () => import('./sheets');
+/** The sheets and dialogs, by their elements' names. */
 type SheetTag =
   'import-sheet' | 'records-sheet' | 'settings-sheet' | 'cue-search-dialog' | 'delete-dialog';
 
@@ -93,6 +90,8 @@ export class VideoPlayerPage extends LitElement implements PageHost {
   private readonly _records = new RecordsFlow(this);
   /** What the page is busy with, said on the element (`data-busy`, `aria-busy`). */
   private readonly _busy = new BusyState(this);
+  /** The sheets and dialogs: none shows at the first screen, so they load on first use. */
+  private readonly _parts = new LazyParts<SheetTag>(this, () => import('./sheets'));
 
   private _stopMetrics: (() => void) | null = null;
   private _started = false;
@@ -199,14 +198,8 @@ export class VideoPlayerPage extends LitElement implements PageHost {
   }
 
   async loadStoredSubtitles(path: string): Promise<void> {
-    let cues: Subtitle[];
-    try {
-      cues = await parseSrtFile(path);
-    } catch (error) {
-      log(`加载字幕出错: ${errorText(error)}`);
-      showMessage(subtitleFailureMessage(fileNameOf(path), error), FAILURE_MESSAGE_MS);
-      return;
-    }
+    const cues = await readStoredCues(path);
+    if (cues === null) return;
     this._session.setFileCues(cues);
     this.requestUpdate();
   }
@@ -351,28 +344,6 @@ export class VideoPlayerPage extends LitElement implements PageHost {
       <delete-dialog></delete-dialog>`;
   }
 
-  /**
-   * Hands one of the sheets or dialogs to `use`: at once when its code has loaded and it
-   * has drawn (so that a dialog's field takes the focus inside the tap, as phones need for
-   * their keyboard), else once it has.
-   */
-  private _withSheet<K extends SheetTag>(tag: K, use: (sheet: HTMLElementTagNameMap[K]) => void) {
-    const ready = this.renderRoot.querySelector(tag);
-    if (ready?.hasUpdated) {
-      use(ready);
-      return;
-    }
-    void loadSheets()
-      .then(async () => {
-        await this.updateComplete;
-        const sheet = this.renderRoot.querySelector(tag);
-        if (!sheet) return;
-        await sheet.updateComplete;
-        use(sheet);
-      })
-      .catch(reportUnexpected);
-  }
-
   // ---- buttons
 
   /** Dispatches the button at position index (0 to 3). */
@@ -388,7 +359,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
         void this._openRecords();
         break;
       case 3:
-        this._withSheet('import-sheet', (sheet) => void sheet.open());
+        this._parts.use('import-sheet', (sheet) => void sheet.open());
         break;
     }
   }
@@ -399,7 +370,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
   }
 
   private _openSettings(): void {
-    this._withSheet('settings-sheet', (sheet) => void sheet.open());
+    this._parts.use('settings-sheet', (sheet) => void sheet.open());
   }
 
   /** "记录": scan the documents directory, then open the records sheet over the scan. */
@@ -409,7 +380,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     this._recordFiles = files;
     this.requestUpdate();
     await this.updateComplete;
-    this._withSheet('records-sheet', (sheet) => void sheet.open());
+    this._parts.use('records-sheet', (sheet) => void sheet.open());
   }
 
   /** "确定" in the delete confirmation: the record goes, then the dialog closes. */
@@ -454,7 +425,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
 
   /** "搜索": the cue-number dialog; its field keeps its text between openings. */
   _showDialog(): void {
-    this._withSheet('cue-search-dialog', (dialog) => dialog.showModal());
+    this._parts.use('cue-search-dialog', (dialog) => dialog.showModal());
   }
 
   /** A tap on a record: reopen that video and load its subtitles. */
@@ -465,7 +436,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
   /** The delete confirmation for a record. */
   _showAlertDialog(fileName: string): void {
     if (fileName === '') return;
-    this._withSheet('delete-dialog', (dialog) => dialog.ask(fileName));
+    this._parts.use('delete-dialog', (dialog) => dialog.ask(fileName));
   }
 
   /** Deletes a file of the documents directory by name; logs the outcome and never fails. */

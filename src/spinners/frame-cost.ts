@@ -24,9 +24,9 @@ const timed: Scheduler = {
   ...realScheduler,
   requestFrame: (callback) =>
     realScheduler.requestFrame((timeMs) => {
-      const start = performance.now();
+      const start = realScheduler.now();
       callback(timeMs);
-      samples.push(performance.now() - start);
+      samples.push(realScheduler.now() - start);
       if (onEnough && samples.length >= wanted) {
         const done = onEnough;
         onEnough = undefined;
