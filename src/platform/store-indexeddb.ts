@@ -238,7 +238,8 @@ function isNoRoom(error: unknown): boolean {
  * own (see {@link PROBE_DATABASE}): the documents' database is only opened. A probe refused
  * for want of room (a full disk) still counts as a yes: the Blob was taken, only not kept,
  * and what is stored already can be read; a browser that refuses Blobs says so otherwise
- * (DataCloneError, or an error opening). Never fails.
+ * (DataCloneError at the put, UnknownError at the commit in WebKit's ephemeral stores, or an
+ * error opening). Never fails.
  */
 export async function indexedDbWorks(factory?: IDBFactory): Promise<boolean> {
   try {
