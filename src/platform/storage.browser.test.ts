@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { randomHex } from './copy-core';
 import { listDocuments } from './documents';
 import { ManualScheduler } from './scheduler';
 import {
@@ -23,11 +24,17 @@ function replace(target: object, key: string, value: unknown): void {
   });
 }
 
-/** A copy worker made of the script, as the store starts the real one. */
+/**
+ * A copy worker made of the script, as the store starts the real one. Each start has an
+ * address of its own, let go when the test ends: one made when the file loads would be gone
+ * after the first test, and a worker that cannot load answers no to every probe.
+ */
 function workerOf(script: string): () => Worker {
-  const url = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
-  restores.push(() => URL.revokeObjectURL(url));
-  return () => new Worker(url);
+  return () => {
+    const url = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
+    restores.push(() => URL.revokeObjectURL(url));
+    return new Worker(url);
+  };
 }
 
 // What WebKitGTK's workers say when asked for a synchronous access handle.
@@ -35,8 +42,28 @@ const workerWithoutAccessHandles = workerOf(
   `onmessage = () => postMessage({ kind: 'failed', message: 'NotSupportedError: not supported' });`,
 );
 
+// What Chromium's copy worker says to the probe when the disk is full: its probe file cannot
+// be made.
+const workerOnFullDisk = workerOf(
+  `onmessage = () => postMessage({ kind: 'failed', message: 'QuotaExceededError: The operation failed because it would cause the application to exceed its storage quota.' });`,
+);
+
+type Buckets = {
+  open(name: string, options: { quota: number }): Promise<{ indexedDB: IDBFactory }>;
+  delete(name: string): Promise<void>;
+};
+const buckets = (navigator as unknown as { storageBuckets: Buckets }).storageBuckets;
+const bucketName = `full-${randomHex().slice(0, 8)}`;
+
 const hide = {
   accessHandles: () => _setCopyWorkerFactory(workerWithoutAccessHandles),
+  roomForAccessHandles: () => _setCopyWorkerFactory(workerOnFullDisk),
+  /** The page's IndexedDB is a bucket with less room than an empty database takes. */
+  roomInIndexedDb: async () => {
+    const bucket = await buckets.open(bucketName, { quota: 1024 });
+    vi.stubGlobal('indexedDB', bucket.indexedDB);
+    restores.push(() => void buckets.delete(bucketName));
+  },
   workers: () =>
     _setCopyWorkerFactory(() => {
       throw new ReferenceError('Worker is not defined');
@@ -67,8 +94,14 @@ afterEach(() => {
 });
 
 describe('the store in use', () => {
-  it.each<[string, StorageKind, string, (() => void)[]]>([
+  it.each<[string, StorageKind, string, (() => void | Promise<void>)[]]>([
     ['Chromium as it is', 'opfs-sync', 'OPFS（同步访问句柄）', []],
+    [
+      'a full disk, where the copy worker cannot make its probe file',
+      'opfs-sync',
+      'OPFS（同步访问句柄）',
+      [hide.roomForAccessHandles],
+    ],
     [
       'workers without access handles (WebKitGTK)',
       'opfs-writable',
@@ -83,6 +116,12 @@ describe('the store in use', () => {
       [hide.accessHandles, hide.writableStreams],
     ],
     ['no storage manager (WebKitGTK by default)', 'indexeddb', 'IndexedDB', [hide.storageManager]],
+    [
+      'no storage manager and a full disk, where the probe cannot write',
+      'indexeddb',
+      'IndexedDB',
+      [hide.storageManager, hide.roomInIndexedDb],
+    ],
     ['no private file system', 'indexeddb', 'IndexedDB', [hide.getDirectory]],
     [
       'a private file system that refuses the page',
@@ -103,7 +142,7 @@ describe('the store in use', () => {
       [hide.storageManager, hide.refusedIndexedDb],
     ],
   ])('with %s: %s', async (_what, kind, label, hidden) => {
-    for (const apply of hidden) apply();
+    for (const apply of hidden) await apply();
     const log = vi.spyOn(console, 'log');
     expect(await storageKind()).toBe(kind);
     expect(await storagePersists()).toBe(kind !== 'memory');

@@ -9,6 +9,10 @@
  * - indexeddb: no private file system (or it refuses the page), files kept in IndexedDB;
  * - memory: neither works (some private windows), files kept for this session only.
  *
+ * A full disk changes nothing in the choice: its probes count a write refused for want of
+ * room as a yes, since what is stored can still be listed and read, and a copy that does not
+ * fit fails saying so (QuotaExceededError).
+ *
  * The choice is logged in one line. Nothing outside src/platform knows which it is, but
  * for {@link storagePersists}.
  */

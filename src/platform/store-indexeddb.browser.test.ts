@@ -4,7 +4,7 @@ import { ManualScheduler } from './scheduler';
 import { IndexedDbStore, PROBE_DATABASE, indexedDbWorks } from './store-indexeddb';
 
 type Buckets = {
-  open(name: string): Promise<{ indexedDB: IDBFactory }>;
+  open(name: string, options?: { quota: number }): Promise<{ indexedDB: IDBFactory }>;
   delete(name: string): Promise<void>;
 };
 const buckets = (navigator as unknown as { storageBuckets: Buckets }).storageBuckets;
@@ -54,6 +54,24 @@ describe('the IndexedDB probe', () => {
     expect((await factory.databases()).map((info) => info.name)).not.toContain(PROBE_DATABASE);
     expect(await store.list()).toEqual([{ name: 'kept.MP4', kind: 'file' }]);
     expect(await (await store.read('kept.MP4')).text()).toBe('the copy imported yesterday');
+  });
+
+  it('answers yes on a full disk, where its write is refused for want of room', async () => {
+    // A bucket with less room than an empty database takes: nothing more fits.
+    const { indexedDB: factory } = await buckets.open(bucketName, { quota: 1024 });
+    const store = new IndexedDbStore(() => factory);
+    const copy = store.copyIn({
+      source: new Blob(['a video']),
+      sourceLabel: '/picked/1/new.MP4',
+      destName: 'new.MP4',
+      onProgress: () => undefined,
+      scheduler: new ManualScheduler(),
+    });
+    await expect(copy).rejects.toThrow(/^writing new\.MP4 failed: QuotaExceededError/);
+
+    expect(await indexedDbWorks(factory)).toBe(true);
+    expect((await factory.databases()).map((info) => info.name)).not.toContain(PROBE_DATABASE);
+    expect(await store.list()).toEqual([]);
   });
 
   it.each<[string, () => IDBFactory]>([

@@ -208,32 +208,48 @@ function removeProbeDatabase(factory: IDBFactory): Promise<void> {
   });
 }
 
+/** Puts a Blob into the probe's database and deletes it again, in one transaction. */
+async function probeBlob(idb: IDBFactory): Promise<void> {
+  const database = await openProbeDatabase(idb);
+  try {
+    const transaction = database.transaction(FILES, 'readwrite');
+    const committed = new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onabort = () => reject(transaction.error ?? new DOMException('aborted'));
+    });
+    const name = temporaryName('storage-probe', randomHex());
+    transaction.objectStore(FILES).put(new Blob(['probe']), name);
+    transaction.objectStore(FILES).delete(name);
+    await committed;
+  } finally {
+    database.close();
+    await removeProbeDatabase(idb);
+  }
+}
+
+/** True for the error a write gets when the origin has no room left. */
+function isNoRoom(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
 /**
  * True when IndexedDB opens the documents' database and takes a Blob (some private windows
  * open it but refuse Blobs, or do not open it at all). The Blob goes into a database of its
- * own (see {@link PROBE_DATABASE}): the documents' database is only opened. Never fails.
+ * own (see {@link PROBE_DATABASE}): the documents' database is only opened. A probe refused
+ * for want of room (a full disk) still counts as a yes: the Blob was taken, only not kept,
+ * and what is stored already can be read; a browser that refuses Blobs says so otherwise
+ * (DataCloneError at the put, UnknownError at the commit in WebKit's ephemeral stores, or an
+ * error opening). Never fails.
  */
 export async function indexedDbWorks(factory?: IDBFactory): Promise<boolean> {
   try {
     const idb = factory ?? (typeof indexedDB === 'undefined' ? null : indexedDB);
     if (!idb) return false;
     (await openDatabase(idb)).close();
-    const database = await openProbeDatabase(idb);
-    try {
-      const transaction = database.transaction(FILES, 'readwrite');
-      const committed = new Promise<void>((resolve, reject) => {
-        transaction.oncomplete = () => resolve();
-        transaction.onabort = () => reject(transaction.error ?? new DOMException('aborted'));
-      });
-      const name = temporaryName('storage-probe', randomHex());
-      transaction.objectStore(FILES).put(new Blob(['probe']), name);
-      transaction.objectStore(FILES).delete(name);
-      await committed;
-      return true;
-    } finally {
-      database.close();
-      await removeProbeDatabase(idb);
-    }
+    await probeBlob(idb).catch((error: unknown) => {
+      if (!isNoRoom(error)) throw error;
+    });
+    return true;
   } catch {
     return false;
   }

@@ -198,9 +198,18 @@ function runCopyWorker(
 }
 
 /**
+ * The probe's answer on a full disk: the file it opens the handle on cannot be made for want
+ * of room. The worker has started, with its imports, and reached the private file system;
+ * engines without access handles answer otherwise (NotSupportedError, a TypeError).
+ */
+const NO_ROOM = /^QuotaExceededError\b/;
+
+/**
  * True when the copy worker opens a synchronous access handle on a file of its own in the
  * private file system within `timeoutMs`: the copy worker itself, so that its script, its
- * imports and the handle are all proved. Never fails.
+ * imports and the handle are all proved. A probe refused for want of room (a full disk)
+ * counts as a yes, or a session that started on a full disk would copy through the slower
+ * writable streams once there is room again. Never fails.
  */
 export function workerOpensSyncAccess(scheduler: Scheduler, timeoutMs: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -217,7 +226,8 @@ export function workerOpensSyncAccess(scheduler: Scheduler, timeoutMs: number): 
       worker.terminate();
       resolve(works);
     };
-    worker.onmessage = (event: MessageEvent<CopyReply>) => end(event.data.kind === 'probed');
+    worker.onmessage = ({ data }: MessageEvent<CopyReply>) =>
+      end(data.kind === 'probed' || (data.kind === 'failed' && NO_ROOM.test(data.message)));
     worker.onerror = (event) => {
       event.preventDefault();
       end(false);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseAss, plainAssText } from './ass';
-import { SrtParseError, subtitleFailureText } from './srt-parser';
+import { SrtParseError, _parseTimeCode, subtitleFailureText } from './srt-parser';
 import { Subtitle } from './subtitle';
 
 const cue = (index: bigint, startTime: number, endTime: number, text: string) =>
@@ -14,6 +14,16 @@ const withEvents = (...lines: string[]) =>
 
 const dialogue = (start: string, end: string, text: string) =>
   `Dialogue: 0,${start},${end},Default,,0,0,0,,${text}`;
+
+/** The error parsing `text` fails with. */
+function failure(text: string): Error {
+  try {
+    parseAss(text);
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('the text was read');
+}
 
 describe(parseAss.name, () => {
   it('reads Dialogue lines in time order, equal starts in file order, numbered from 1', () => {
@@ -119,17 +129,51 @@ describe(parseAss.name, () => {
       6,
       '结束时间（如 0:00:02.00）',
     ],
+    [
+      'hours beyond 64 bits',
+      withEvents(dialogue('9223372036854775808:00:01.00', '0:00:02.00', 'x')),
+      6,
+      '开始时间（如 0:00:01.00）',
+    ],
+    [
+      'twenty-digit hours in the end of a later line',
+      withEvents(
+        dialogue('0:00:01.00', '0:00:02.00', 'x'),
+        dialogue('0:00:03.00', '99999999999999999999:00:04.00', 'y'),
+      ),
+      7,
+      '结束时间（如 0:00:02.00）',
+    ],
   ])('fails on %s, naming the line', (_name, text, line, expected) => {
-    let error: unknown;
-    try {
-      parseAss(text);
-    } catch (e) {
-      error = e;
-    }
+    const error = failure(text);
     expect(error).toBeInstanceOf(SrtParseError);
     expect(error).toMatchObject({ line, expected });
-    expect((error as Error).message).toMatch(new RegExp(`^ASS line ${line}: `));
+    expect(error.message).toMatch(new RegExp(`^ASS line ${line}: `));
     expect(subtitleFailureText(error)).toBe(`第 ${line} 行应为${expected}`);
+  });
+});
+
+describe(`${parseAss.name} hours`, () => {
+  it.each([
+    '0',
+    '2000000',
+    '2000001',
+    '2562047788',
+    '2562047789',
+    '99999999999',
+    '9223372036854775807',
+    '00000000000000000000001',
+  ])('%s are added as SubRip adds them, wrapping in 64 bits', (hours) => {
+    const [only] = parseAss(withEvents(dialogue(`${hours}:00:01.00`, `${hours}:99:99.99`, 'x')));
+    expect(only.startTime).toBe(_parseTimeCode(`${hours}:00:01,000`));
+    expect(only.endTime).toBe(_parseTimeCode(`${hours}:99:99,990`));
+  });
+
+  it('beyond 64 bits are refused in the words SubRip uses', () => {
+    const hours = '99999999999999999999';
+    expect(failure(withEvents(dialogue('0:00:01.00', `${hours}:00:02.00`, 'x'))).message).toBe(
+      `ASS line 6: end time "${hours}:00:02.00" has hours "${hours}", which is no 64-bit integer`,
+    );
   });
 });
 

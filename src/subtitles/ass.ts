@@ -8,12 +8,14 @@
  * The text loses its override blocks ("{\an8}", "{\i1}", "{\pos(…)}"), and the drawing
  * commands between "{\p1}" (any positive scale) and "{\p0}"; "\N" and "\n" become line breaks
  * and "\h" a space. A line with no text left (a drawing) gives no cue. Cues come in time order,
- * those with equal starts in file order, numbered from 1. Times are H:MM:SS.cc (centiseconds).
- * Anything malformed fails with an SrtParseError naming the line.
+ * those with equal starts in file order, numbered from 1. Times are H:MM:SS.cc (centiseconds);
+ * hours may be any 64-bit count and add up as SubRip's do, since the cues are kept as SubRip.
+ * Anything malformed fails with an SrtParseError naming the line of this file.
  */
 import { cueText } from './cue-text';
-import { SrtParseError } from './srt-parser';
+import { SrtParseError, int64FieldFault } from './srt-parser';
 import { Subtitle } from './subtitle';
+import { afterHours } from './time-hours';
 
 const EXPECTED_EVENTS = '“[Events]”段（字幕事件）';
 const EXPECTED_FORMAT = 'Format 行（须含 Start、End，并以 Text 结尾）';
@@ -41,12 +43,22 @@ function fail(line: number, expected: string, reason: string): never {
 
 const TIME = /^(\d+):(\d{1,2}):(\d{1,2})(?:\.(\d{1,3}))?$/;
 
-/** An ASS time as microseconds, or NaN. The fraction is decimal: ".5" and ".50" are 500 ms. */
+/** Why the last `readTime` failed, said after the time. */
+let timeFault = '';
+
+/**
+ * An ASS time as microseconds, hours bound and added as SubRip's are; NaN when it has another
+ * shape or too many hours, the reason left in `timeFault`. The fraction is decimal: ".5" and
+ * ".50" are 500 ms.
+ */
 function readTime(text: string): number {
+  timeFault = 'is malformed';
   const m = TIME.exec(text.trim());
   if (!m) return NaN;
   const fraction = m[4] === undefined ? 0 : Number(m[4].padEnd(3, '0')) * 1000;
-  return ((Number(m[1]) * 60 + Number(m[2])) * 60 + Number(m[3])) * 1_000_000 + fraction;
+  const us = afterHours(m[1], (Number(m[2]) * 60 + Number(m[3])) * 1_000_000 + fraction);
+  if (us !== us) timeFault = int64FieldFault('hours', m[1]);
+  return us;
 }
 
 /**
@@ -134,12 +146,12 @@ export function parseAss(text: string): Subtitle[] {
     const startText = values[fields.indexOf('start')];
     const start = readTime(startText);
     if (start !== start) {
-      fail(lineNumber, EXPECTED_START, `start time ${JSON.stringify(startText)} is malformed`);
+      fail(lineNumber, EXPECTED_START, `start time ${JSON.stringify(startText)} ${timeFault}`);
     }
     const endText = values[fields.indexOf('end')];
     const end = readTime(endText);
     if (end !== end) {
-      fail(lineNumber, EXPECTED_END, `end time ${JSON.stringify(endText)} is malformed`);
+      fail(lineNumber, EXPECTED_END, `end time ${JSON.stringify(endText)} ${timeFault}`);
     }
     const cue = cueText(plainAssText(values[values.length - 1]));
     if (cue !== '') events.push({ start, end, text: cue });

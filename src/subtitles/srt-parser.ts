@@ -208,8 +208,16 @@ function readTimeCode(s: string, start: number, end: number): number {
 }
 
 function fieldFault(field: string, s: string, start: number, end: number): number {
-  timeCodeFault = `has ${field} ${JSON.stringify(s.slice(start, end))}, which is no 64-bit integer`;
+  timeCodeFault = int64FieldFault(field, s.slice(start, end));
   return NaN;
+}
+
+/**
+ * Why a time field is refused, after the time itself: the WebVTT and ASS readers bound their
+ * fields as this reader does and say so in the same words.
+ */
+export function int64FieldFault(field: string, text: string): string {
+  return `has ${field} ${JSON.stringify(text)}, which is no 64-bit integer`;
 }
 
 /** Reads a time code as microseconds; throws on a malformed one. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SrtParseError, parseSrt } from './srt-parser';
+import { SrtParseError, _parseTimeCode, parseSrt, subtitleFailureText } from './srt-parser';
 import { Subtitle } from './subtitle';
 import { importSubtitleBytes, subtitleFormat } from './subtitle-reading';
 
@@ -57,6 +57,83 @@ describe(importSubtitleBytes.name, () => {
     expect(result.cues).toEqual(cues);
     expect(result.srtText).toBe('1\n00:00:01,000 --> 00:00:02,000\nA\n\n');
     expect(parseSrt(result.srtText)).toEqual(cues);
+  });
+
+  // Each malformed file, the line at fault as the user's file numbers it, and what that line
+  // should hold, with an example in the file's own notation.
+  const VTT_START = '开始时间（如 00:00:01.000）';
+  const VTT_END = '结束时间（如 00:00:02.000）';
+  const VTT_TIME_LINE = '时间行（如 00:00:01.000 --> 00:00:02.000）';
+  const ASS_START = '开始时间（如 0:00:01.00）';
+  const ASS_END = '结束时间（如 0:00:02.00）';
+  it.each([
+    {
+      what: 'WebVTT: twenty-digit hours after header lines and a note',
+      fileName: 'x.vtt',
+      text: 'WEBVTT\nKind: captions\n\nNOTE a\nnote\n\n99999999999999999999:00:01.000 --> 00:02.000\nA\n',
+      line: 7,
+      expected: VTT_START,
+    },
+    {
+      what: 'WebVTT: hours beyond 64 bits in the second cue, with identifiers and CRLF',
+      fileName: 'x.vtt',
+      text: 'WEBVTT\r\n\r\n1\r\n00:01.000 --> 00:02.000\r\nA\r\n\r\n2\r\n00:03.000 --> 9223372036854775808:00:04.000\r\nB\r\n',
+      line: 8,
+      expected: VTT_END,
+    },
+    {
+      what: "WebVTT: SubRip's comma in a time",
+      fileName: 'x.vtt',
+      text: 'WEBVTT\n\nintro\n00:00:01,000 --> 00:00:02,000\nA\n',
+      line: 4,
+      expected: VTT_START,
+    },
+    {
+      what: 'WebVTT: a time line without its arrow',
+      fileName: 'x.vtt',
+      text: 'WEBVTT\n\n00:01.000 --> 00:02.000\nA\n\n00:03.000 - 00:04.000\nB\n',
+      line: 6,
+      expected: VTT_TIME_LINE,
+    },
+    {
+      what: 'ASS: twenty-digit hours in a start',
+      fileName: 'x.ass',
+      text: `${ASS}Dialogue: 0,99999999999999999999:00:03.00,0:00:04.00,,,0,0,0,,B\n`,
+      line: 6,
+      expected: ASS_START,
+    },
+    {
+      what: 'SSA: hours beyond 64 bits in an end',
+      fileName: 'x.ssa',
+      text: `${ASS}Dialogue: 0,0:00:03.00,9223372036854775808:00:04.00,,,0,0,0,,B\n`,
+      line: 6,
+      expected: ASS_END,
+    },
+    {
+      what: 'ASS: a comma for the full stop in a start, which shifts the end',
+      fileName: 'x.ass',
+      text: `${ASS}Dialogue: 0,0:00:03,00,0:00:04.00,,,0,0,0,,B\n`,
+      line: 6,
+      expected: ASS_END,
+    },
+  ])('fails on $what, naming line $line', async ({ fileName, text, line, expected }) => {
+    const failure = importSubtitleBytes(utf8(text), fileName);
+    await expect(failure).rejects.toBeInstanceOf(SrtParseError);
+    await expect(failure).rejects.toMatchObject({ line, expected });
+    const format = fileName === 'x.vtt' ? 'WebVTT' : 'ASS';
+    await expect(failure).rejects.toThrow(new RegExp(`^${format} line ${line}: `));
+    const error: unknown = await failure.catch((e: unknown) => e);
+    expect(subtitleFailureText(error)).toBe(`第 ${line} 行应为${expected}`);
+  });
+
+  it.each([
+    ['x.vtt', 'WEBVTT\n\n9223372036854775807:00:01.000 --> 9223372036854775807:00:02.000\nA\n'],
+    ['x.ass', '[Events]\nDialogue: 0,9223372036854775807:00:01.00,0:00:02.00,,,0,0,0,,A\n'],
+  ])('converts %s with hours at the 64-bit bound, as SubRip reads them', async (name, text) => {
+    const { cues } = await importSubtitleBytes(utf8(text), name);
+    expect(cues.map((cue) => cue.text)).toEqual(['A']);
+    // Read back from the stored SubRip text, the time is the one SubRip gives the same fields.
+    expect(cues[0].startTime).toBe(_parseTimeCode('9223372036854775807:00:01,000'));
   });
 
   it.each([

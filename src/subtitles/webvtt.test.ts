@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SrtParseError, subtitleFailureText } from './srt-parser';
+import { SrtParseError, _parseTimeCode, subtitleFailureText } from './srt-parser';
 import { Subtitle } from './subtitle';
 import { decodeReferences, parseWebVtt, plainCueText } from './webvtt';
 
@@ -8,6 +8,21 @@ const cue = (index: bigint, startTime: number, endTime: number, text: string) =>
 
 /** A file with one cue of the given text. */
 const withText = (text: string) => `WEBVTT\n\n00:01.000 --> 00:02.000\n${text}\n`;
+
+// What a line at fault should hold, with an example in WebVTT's own notation.
+const TIME_LINE = '时间行（如 00:00:01.000 --> 00:00:02.000）';
+const START = '开始时间（如 00:00:01.000）';
+const END = '结束时间（如 00:00:02.000）';
+
+/** The error parsing `text` fails with. */
+function failure(text: string): Error {
+  try {
+    parseWebVtt(text);
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('the text was read');
+}
 
 describe(parseWebVtt.name, () => {
   it('reads cues with and without identifiers and hours, dropping cue settings', () => {
@@ -56,35 +71,54 @@ describe(parseWebVtt.name, () => {
     ['no header', '1\n00:01.000 --> 00:02.000\nA\n', 1, '文件头“WEBVTT”'],
     ['a header glued to text', 'WEBVTTX\n\n', 1, '文件头“WEBVTT”'],
     ['an empty file', '', 1, '文件头“WEBVTT”'],
+    ['a time line without "-->"', 'WEBVTT\n\n00:01.000 -> 00:02.000\nA\n', 3, TIME_LINE],
+    ['an identifier with no time line', 'WEBVTT\n\nintro\nA\n', 4, TIME_LINE],
+    ['an identifier at the end', 'WEBVTT\n\nintro\n', 4, TIME_LINE],
+    ['a comma in the start', 'WEBVTT\n\n00:01,000 --> 00:02.000\n', 3, START],
+    ['one-digit minutes', 'WEBVTT\n\n0:01.000 --> 00:02.000\n', 3, START],
+    ['60 seconds', 'WEBVTT\n\n00:60.000 --> 00:02.000\n', 3, START],
+    ['two-digit milliseconds', 'WEBVTT\n\n00:01.000 --> 00:02.00\n', 3, END],
+    ['no end', 'WEBVTT\n\n00:01.000 -->\n', 3, END],
+    ['hours beyond 64 bits', 'WEBVTT\n\n9223372036854775808:00:01.000 --> 00:02.000\n', 3, START],
     [
-      'a time line without "-->"',
-      'WEBVTT\n\n00:01.000 -> 00:02.000\nA\n',
-      3,
-      '时间行（如 00:01.000 --> 00:02.000）',
+      'twenty-digit hours in the end, after a header and a note',
+      'WEBVTT\nKind: captions\n\nNOTE x\n\n00:01.000 --> 99999999999999999999:00:02.000\n',
+      6,
+      END,
     ],
-    [
-      'an identifier with no time line',
-      'WEBVTT\n\nintro\nA\n',
-      4,
-      '时间行（如 00:01.000 --> 00:02.000）',
-    ],
-    ['an identifier at the end', 'WEBVTT\n\nintro\n', 4, '时间行（如 00:01.000 --> 00:02.000）'],
-    ['a comma in the start', 'WEBVTT\n\n00:01,000 --> 00:02.000\n', 3, '开始时间（如 00:01.000）'],
-    ['one-digit minutes', 'WEBVTT\n\n0:01.000 --> 00:02.000\n', 3, '开始时间（如 00:01.000）'],
-    ['60 seconds', 'WEBVTT\n\n00:60.000 --> 00:02.000\n', 3, '开始时间（如 00:01.000）'],
-    ['two-digit milliseconds', 'WEBVTT\n\n00:01.000 --> 00:02.00\n', 3, '结束时间（如 00:02.000）'],
-    ['no end', 'WEBVTT\n\n00:01.000 -->\n', 3, '结束时间（如 00:02.000）'],
   ])('fails on %s, naming the line', (_name, text, line, expected) => {
-    let error: unknown;
-    try {
-      parseWebVtt(text);
-    } catch (e) {
-      error = e;
-    }
+    const error = failure(text);
     expect(error).toBeInstanceOf(SrtParseError);
     expect(error).toMatchObject({ line, expected });
-    expect((error as Error).message).toMatch(new RegExp(`^WebVTT line ${line}: `));
+    expect(error.message).toMatch(new RegExp(`^WebVTT line ${line}: `));
     expect(subtitleFailureText(error)).toBe(`第 ${line} 行应为${expected}`);
+  });
+});
+
+describe(`${parseWebVtt.name} hours`, () => {
+  it.each([
+    '0',
+    '2000000',
+    '2000001',
+    '2562047788',
+    '2562047789',
+    '99999999999',
+    '9223372036854775807',
+    '00000000000000000000001',
+  ])('%s are added as SubRip adds them, wrapping in 64 bits', (hours) => {
+    const [only] = parseWebVtt(`WEBVTT\n\n${hours}:00:01.000 --> ${hours}:59:59.999\n`);
+    expect(only.startTime).toBe(_parseTimeCode(`${hours}:00:01,000`));
+    expect(only.endTime).toBe(_parseTimeCode(`${hours}:59:59,999`));
+  });
+
+  it('beyond 64 bits are refused in the words SubRip uses', () => {
+    const hours = '99999999999999999999';
+    expect(failure(`WEBVTT\n\n${hours}:00:01.000 --> 00:02.000\n`).message).toBe(
+      `WebVTT line 3: start time "${hours}:00:01.000" has hours "${hours}", which is no 64-bit integer`,
+    );
+    expect(() => _parseTimeCode(`${hours}:00:01,000`)).toThrow(
+      `has hours "${hours}", which is no 64-bit integer`,
+    );
   });
 });
 

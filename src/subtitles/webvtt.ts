@@ -9,17 +9,19 @@
  * The text loses its markup: voice spans keep their text but not the speaker's name; class,
  * b, i, u, lang and timestamp tags go; a ruby annotation is kept in parentheses after its base
  * text ("漢(kan)字"), so the reading stays on the line. Character references are decoded.
- * Cues are numbered from 1 in file order. Anything else fails with an SrtParseError naming
- * the line.
+ * Cues are numbered from 1 in file order. Hours may be any 64-bit count and add up as
+ * SubRip's do, since the cues are kept as SubRip. Anything else fails with an SrtParseError
+ * naming the line of this file.
  */
 import { cueText } from './cue-text';
-import { SrtParseError } from './srt-parser';
+import { SrtParseError, int64FieldFault } from './srt-parser';
 import { Subtitle } from './subtitle';
+import { afterHours } from './time-hours';
 
 const EXPECTED_HEADER = '文件头“WEBVTT”';
-const EXPECTED_TIME_LINE = '时间行（如 00:01.000 --> 00:02.000）';
-const EXPECTED_START = '开始时间（如 00:01.000）';
-const EXPECTED_END = '结束时间（如 00:02.000）';
+const EXPECTED_TIME_LINE = '时间行（如 00:00:01.000 --> 00:00:02.000）';
+const EXPECTED_START = '开始时间（如 00:00:01.000）';
+const EXPECTED_END = '结束时间（如 00:00:02.000）';
 
 function fail(line: number, expected: string, reason: string): never {
   throw new SrtParseError(line, expected, reason, 'WebVTT');
@@ -39,15 +41,25 @@ function startsBlock(line: string, word: string): boolean {
 const STARTS_WITH_TIMESTAMP = /^\s*(?:\d+:)?\d{2}:\d{2}\.\d/;
 const TIMESTAMP = /^(?:(\d+):)?(\d{2}):(\d{2})\.(\d{3})$/;
 
-/** A WebVTT timestamp as microseconds, or NaN when it has another shape. */
+/** Why the last `readTimestamp` failed, said after the timestamp. */
+let timestampFault = '';
+
+/**
+ * A WebVTT timestamp as microseconds, hours bound and added as SubRip's are; NaN when it has
+ * another shape or too many hours, the reason left in `timestampFault`.
+ */
 function readTimestamp(text: string): number {
+  timestampFault = 'is malformed';
   const m = TIMESTAMP.exec(text);
   if (!m) return NaN;
   const minutes = Number(m[2]);
   const seconds = Number(m[3]);
   if (minutes > 59 || seconds > 59) return NaN;
-  const hours = m[1] === undefined ? 0 : Number(m[1]);
-  return ((hours * 60 + minutes) * 60 + seconds) * 1_000_000 + Number(m[4]) * 1000;
+  const rest = (minutes * 60 + seconds) * 1_000_000 + Number(m[4]) * 1000;
+  if (m[1] === undefined) return rest;
+  const us = afterHours(m[1], rest);
+  if (us !== us) timestampFault = int64FieldFault('hours', m[1]);
+  return us;
 }
 
 /** The start and end of a time line; fails naming `lineNumber`. */
@@ -57,7 +69,7 @@ function readTimeLine(line: string, lineNumber: number): [number, number] {
   const startText = line.slice(0, arrow).trim();
   const start = readTimestamp(startText);
   if (start !== start) {
-    fail(lineNumber, EXPECTED_START, `start time ${JSON.stringify(startText)} is malformed`);
+    fail(lineNumber, EXPECTED_START, `start time ${JSON.stringify(startText)} ${timestampFault}`);
   }
   // The end time runs to the first white space; cue settings may follow.
   const rest = line.slice(arrow + 3).trimStart();
@@ -65,7 +77,7 @@ function readTimeLine(line: string, lineNumber: number): [number, number] {
   const endText = space < 0 ? rest : rest.slice(0, space);
   const end = readTimestamp(endText);
   if (end !== end) {
-    fail(lineNumber, EXPECTED_END, `end time ${JSON.stringify(endText)} is malformed`);
+    fail(lineNumber, EXPECTED_END, `end time ${JSON.stringify(endText)} ${timestampFault}`);
   }
   return [start, end];
 }
