@@ -19,6 +19,11 @@ import {
 } from './page.ts';
 import { pasteProbe } from './paste.ts';
 
+/** Longest a single driver command may take; a flow's own waits are much shorter. */
+const COMMAND_TIMEOUT_MS = 30_000;
+/** Longest the browser may take to start, or to close before it is killed. */
+const BROWSER_TIMEOUT_MS = 60_000;
+
 /** FIREFOX_PATH, else firefox-esr or firefox on PATH. */
 export function firefoxPath(): string {
   const fromEnv = process.env.FIREFOX_PATH;
@@ -140,6 +145,9 @@ export class FirefoxEngine implements Engine {
       browser: 'firefox',
       executablePath: firefoxPath(),
       headless: true,
+      timeout: BROWSER_TIMEOUT_MS,
+      // Every command fails after this instead of hanging the flow.
+      protocolTimeout: COMMAND_TIMEOUT_MS,
       // puppeteer writes its automation preferences into the fresh profile; none touch storage.
       // A phone's screen: the headless window, and so full screen, is 360 x 640.
       env: { ...process.env, MOZ_HEADLESS_WIDTH: '640', MOZ_HEADLESS_HEIGHT: '360' },
@@ -150,12 +158,21 @@ export class FirefoxEngine implements Engine {
   async newPage(baseUrl: string): Promise<EnginePage> {
     const context = await this._browser.createBrowserContext();
     const page = await context.newPage();
+    page.setDefaultTimeout(COMMAND_TIMEOUT_MS);
+    page.setDefaultNavigationTimeout(COMMAND_TIMEOUT_MS);
     await page.setViewport({ width: 360, height: 640, hasTouch: true });
     await page.evaluateOnNewDocument(errorsAsText);
     return new FirefoxPage(context, page, baseUrl);
   }
 
+  /** Closes the browser; one that does not close in time is killed. */
   async stop(): Promise<void> {
-    await this._browser.close();
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), BROWSER_TIMEOUT_MS);
+    });
+    const closed = await Promise.race([this._browser.close().then(() => 'closed' as const), late]);
+    clearTimeout(timer);
+    if (closed === 'late') this._browser.process()?.kill('SIGKILL');
   }
 }

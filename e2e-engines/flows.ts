@@ -11,27 +11,33 @@ import {
   videoWidth,
   check,
   consoleTexts,
+  expectClosed,
+  expectIdle,
+  expectOpen,
   expectButton,
   expectConsole,
   expectNoErrors,
   expectMessage,
-  expectNoText,
   expectText,
   expectVideoPlaying,
   findButton,
   importFile,
   listedRecords,
+  openSheet,
   playerBox,
   pressText,
   putAndDeleteInLibrary,
   fixture,
+  restartApp,
   sleep,
+  startApp,
   storedFiles,
   tapButton,
   tapText,
   videoState,
   waitFor,
   watchMessages,
+  whileBusy,
   windowSize,
 } from './steps.ts';
 
@@ -54,10 +60,22 @@ export interface Flow {
 }
 
 const HINT = '视频与字幕名必须保持一致';
+const DELETE_QUESTION = '确定要删除这条记录吗？';
 
 /** Reloads in the flow that keeps the library: a store can go wrong at a later start only. */
 const RELOADS = 3;
+/**
+ * How long the app stays open, idle, before the next start, as a person's would. It waits for
+ * nothing (the page is idle when it begins): the time itself is what the flows are about.
+ */
 const STAY_MS = 1500;
+
+/** The app left open a while ({@link STAY_MS}), then started again. */
+async function stayThenRestart(page: EnginePage) {
+  await expectIdle(page, 'the page before it is left open');
+  await sleep(STAY_MS);
+  await restartApp(page);
+}
 
 /** A fixture's size and SHA-256, as {@link storedFiles} answers them. */
 function fixtureDigest(name: string) {
@@ -81,22 +99,21 @@ async function expectStored(page: EnginePage, names: string[], when: string) {
 
 /** Deletes a record through the records sheet (long press, 确定), then closes the sheet. */
 async function deleteRecord(page: EnginePage, record: string) {
-  await tapButton(page, '记录');
-  await expectText(page, '播放记录');
+  await openSheet(page, '记录', '播放记录');
   await pressText(page, record);
-  await expectText(page, '确定要删除这条记录吗？');
-  await tapButton(page, '确定');
-  await expectNoText(page, '确定要删除这条记录吗？');
+  await expectOpen(page, DELETE_QUESTION);
+  await whileBusy(page, 'delete', `the delete of ${record}`, () => tapButton(page, '确定'));
+  await expectClosed(page, DELETE_QUESTION);
   const { width } = await windowSize(page);
   await page.tap({ x: width / 2, y: 40 });
-  await expectNoText(page, '播放记录');
+  await expectClosed(page, '播放记录');
 }
 
 export const flows: Flow[] = [
   {
     name: 'start screen',
     async run({ page }) {
-      await page.goto('/');
+      await startApp(page);
       await expectText(page, HINT, false);
       for (const label of ['搜索', '定位', '记录', '导入']) await expectButton(page, label);
       await waitFor('the player placeholder', () =>
@@ -113,6 +130,7 @@ export const flows: Flow[] = [
         Math.abs(area.width - width) < 1 && Math.abs(area.height - (width * 9) / 16) < 1,
         `the player area is ${area.width} x ${area.height} in a window ${width} wide`,
       );
+      // The start has ended with nothing to restore.
       check(!(await page.run((kit) => kit.video() !== null)), 'a video is shown at first start');
       await expectNoErrors(page);
     },
@@ -120,7 +138,7 @@ export const flows: Flow[] = [
   {
     name: 'import a video and its subtitles',
     async run({ page }) {
-      await page.goto('/');
+      await startApp(page);
       await importFile(page, '导入视频', 'movie.MP4');
       await expectVideoPlaying(page);
       await videoWidth(page, 160);
@@ -176,7 +194,8 @@ export const flows: Flow[] = [
         (state) => state?.paused === true && Date.now() - tappedAt > 4000,
         14_000,
       );
-      // Paused for good: no fourth round starts.
+      // Paused for good: no fourth round starts. What is checked is that nothing happens for
+      // a while, so this is a time, not a wait for a state.
       await sleep(1200);
       const { samples, liftedAt } = await page.run(() => {
         const store = window as unknown as { samples: number[][]; liftedAt: number | null };
@@ -221,9 +240,8 @@ export const flows: Flow[] = [
       await openMovieWithCues(page);
       await watchMessages(page);
       await pressText(page, 'Hello there');
+      // This message shows only once the copy has worked (a failed copy warns and says so).
       await expectMessage(page, '已复制到剪贴板: Hello there');
-      // The message shows whether or not the copy worked: a refusal shows as a warning.
-      await sleep(300);
       await expectNoErrors(page);
       const copied = await page.clipboardText();
       check(copied === 'Hello there', `the clipboard holds ${JSON.stringify(copied)}`);
@@ -238,14 +256,11 @@ export const flows: Flow[] = [
       // Each start finds the store anew and reopens the video from it with its cues, whole
       // every time: a later start must not spoil what an earlier one kept.
       for (let load = 0; load < RELOADS; load++) {
-        // The app stays open a moment, as a person's would, before the next start.
-        await sleep(STAY_MS);
-        await page.reload();
+        await stayThenRestart(page);
         await expectText(page, 'Hello there');
         await videoWidth(page, 160);
       }
-      await tapButton(page, '记录');
-      await expectText(page, '播放记录');
+      await openSheet(page, '记录', '播放记录');
       const listed = await waitFor(
         'the records',
         () => listedRecords(page),
@@ -276,8 +291,7 @@ export const flows: Flow[] = [
       for (const name of ['movie.MP4', 'movie.srt', 'other.MP4']) {
         await expectConsole(page, `文件已复制到: /documents/${name}`);
       }
-      await tapButton(page, '记录');
-      await expectText(page, '播放记录');
+      await openSheet(page, '记录', '播放记录');
       const listed = await waitFor(
         'the records',
         () => listedRecords(page),
@@ -288,8 +302,8 @@ export const flows: Flow[] = [
         `the records list ${JSON.stringify(listed)}`,
       );
       // A tap reopens the video with its cues and closes the sheet.
-      await tapText(page, 'movie');
-      await expectNoText(page, '播放记录');
+      await whileBusy(page, 'open', 'the record movie opening', () => tapText(page, 'movie'));
+      await expectClosed(page, '播放记录');
       await videoWidth(page, 160);
       await expectText(page, 'Hello there');
       // A long press asks, and 确定 deletes both files; a tap on the backdrop above the
@@ -297,7 +311,7 @@ export const flows: Flow[] = [
       await deleteRecord(page, 'movie');
       await expectConsole(page, '文件删除成功: /documents/movie.MP4');
       await expectConsole(page, '文件删除成功: /documents/movie.srt');
-      await tapButton(page, '记录');
+      await openSheet(page, '记录', '播放记录');
       await waitFor(
         'the records without movie',
         () => listedRecords(page),
@@ -322,15 +336,10 @@ export const flows: Flow[] = [
       await expectConsole(page, '文件已复制到: /documents/short.MP4');
       const kept = ['movie.MP4', 'movie.srt', 'short.MP4'];
       for (let load = 0; load < 2; load++) {
-        await sleep(STAY_MS);
-        await page.reload();
-        await expectButton(page, '导入');
-        // A file deleted while it played goes once the next start lets it go.
-        await waitFor(
-          'the library without other.MP4',
-          () => expectStored(page, kept, `start ${load + 2}`).then(() => true),
-          Boolean,
-        ).catch(() => expectStored(page, kept, `start ${load + 2}`));
+        // A file deleted while it played is gone at the latest once the next start's restore,
+        // which finishes such deletions, has ended.
+        await stayThenRestart(page);
+        await expectStored(page, kept, `start ${load + 2}`);
       }
       await expectNoErrors(page);
     },
@@ -342,19 +351,15 @@ export const flows: Flow[] = [
       // transaction of the library's database. WebKitGTK then leaves that Blob's file on
       // disk under the row number the next video stored takes, and after a later start that
       // video read back as the check's bytes.
-      await page.goto('/');
+      await startApp(page);
       await importFile(page, '导入视频', 'movie.MP4');
       await expectConsole(page, '文件已复制到: /documents/movie.MP4');
       await putAndDeleteInLibrary(page);
-      await sleep(STAY_MS);
-      await page.reload();
-      await expectButton(page, '导入');
+      await stayThenRestart(page);
       await importFile(page, '导入视频', 'other.MP4');
       await expectConsole(page, '文件已复制到: /documents/other.MP4');
       for (let load = 0; load < 2; load++) {
-        await sleep(STAY_MS);
-        await page.reload();
-        await expectButton(page, '导入');
+        await stayThenRestart(page);
         await expectStored(page, ['movie.MP4', 'other.MP4'], `start ${load + 3}`);
       }
       // Again, and then the newest video deleted: the leftover now sits one number above
@@ -362,23 +367,16 @@ export const flows: Flow[] = [
       await putAndDeleteInLibrary(page);
       await deleteRecord(page, 'other');
       await expectConsole(page, '文件删除成功: /documents/other.MP4');
-      await sleep(STAY_MS);
-      await page.reload();
-      await expectButton(page, '导入');
-      await waitFor(
-        'the library without other.MP4',
-        () => expectStored(page, ['movie.MP4'], 'start 5').then(() => true),
-        Boolean,
-      ).catch(() => expectStored(page, ['movie.MP4'], 'start 5'));
+      // The deleted video was playing: it goes for good at the latest in the next restore.
+      await stayThenRestart(page);
+      await expectStored(page, ['movie.MP4'], 'start 5');
       await importFile(page, '导入视频', 'short.MP4');
       await expectConsole(page, '文件已复制到: /documents/short.MP4');
       await importFile(page, '导入视频', 'other.MP4');
       await videoWidth(page, 120);
       const kept = ['movie.MP4', 'other.MP4', 'short.MP4'];
       for (let load = 0; load < 2; load++) {
-        await sleep(STAY_MS);
-        await page.reload();
-        await expectButton(page, '导入');
+        await stayThenRestart(page);
         await expectStored(page, kept, `start ${load + 6}`);
       }
       await expectNoErrors(page);
@@ -387,7 +385,7 @@ export const flows: Flow[] = [
   {
     name: 'full screen and back',
     async run({ page }) {
-      await page.goto('/');
+      await startApp(page);
       await importFile(page, '导入视频', 'movie.MP4');
       await expectVideoPlaying(page);
       // Paused, so that the bars do not hide while the test looks for their buttons.
@@ -429,7 +427,7 @@ export const flows: Flow[] = [
   {
     name: 'offline start after a first visit',
     async run({ page, server }) {
-      await page.goto('/');
+      await startApp(page);
       await expectButton(page, '导入');
       // Once its worker is active the app is precached.
       await waitFor(
@@ -449,7 +447,7 @@ export const flows: Flow[] = [
       );
       await server.stop();
       try {
-        await page.reload();
+        await restartApp(page);
         await expectButton(page, '导入');
         await expectText(page, HINT, false);
         check(

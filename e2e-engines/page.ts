@@ -158,5 +158,48 @@ export function pageKit() {
     video(): HTMLVideoElement | null {
       return (all().find((el) => el.tagName === 'VIDEO') as HTMLVideoElement | undefined) ?? null;
     },
+    /**
+     * What the page (the `<video-player-page>` element) has been busy with, from its
+     * `data-busy`: every value it has held since the first call in this document (an observer
+     * notes each change, the value before it included, so a reason set and cleared between
+     * two calls is still seen) and the value now ("" when idle). `log` names the observer, so
+     * that a new element or document starts a new log. Null before the page's first render.
+     */
+    busyLog(): { log: number; seen: string[]; now: string } | null {
+      const page = all().find((el) => el.tagName === 'VIDEO-PLAYER-PAGE');
+      if (!page) return null;
+      const store = window as unknown as {
+        __engineBusy?: { page: Element; log: number; seen: string[] };
+      };
+      let entry = store.__engineBusy;
+      if (entry?.page !== page) {
+        const seen = [page.getAttribute('data-busy') ?? ''];
+        new MutationObserver((records) => {
+          for (const record of records) seen.push(record.oldValue ?? '');
+          seen.push(page.getAttribute('data-busy') ?? '');
+        }).observe(page, {
+          attributes: true,
+          attributeFilter: ['data-busy'],
+          attributeOldValue: true,
+        });
+        entry = { page, log: Math.random(), seen };
+        store.__engineBusy = entry;
+      }
+      return { log: entry.log, seen: [...entry.seen], now: page.getAttribute('data-busy') ?? '' };
+    },
+    /**
+     * Whether the dialog or sheet showing this text is open: a `<dialog>` whose own text
+     * holds it, or an `<app-bottom-sheet>` whose title or content does. Null when none does.
+     */
+    dialogOpen(wanted: string): boolean | null {
+      for (const el of all()) {
+        if (el.tagName !== 'DIALOG') continue;
+        const root = el.getRootNode();
+        const holder =
+          root instanceof ShadowRoot && root.host.tagName === 'APP-BOTTOM-SHEET' ? root.host : el;
+        if ((holder.textContent ?? '').includes(wanted)) return (el as HTMLDialogElement).open;
+      }
+      return null;
+    },
   };
 }

@@ -30,6 +30,10 @@ const ENGINES: Record<EngineName, { appPort: number; start: () => Promise<Engine
 
 /** A flow that takes longer than this has hung. */
 const FLOW_TIMEOUT_MS = 90_000;
+/** Longest a browser may take to start or stop, or a fresh page to open. */
+const ENGINE_TIMEOUT_MS = 90_000;
+/** Longest the report of a failed flow (its screenshot, its console) and a page's close may take. */
+const REPORT_TIMEOUT_MS = 20_000;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = `${root}test-results/engines`;
@@ -104,7 +108,7 @@ async function runFlow(engine: Engine, server: PreviewServer, flow: Flow): Promi
   const report: string[] = [];
   let page: EnginePage | null = null;
   try {
-    page = await engine.newPage(server.url);
+    page = await withTimeout(engine.newPage(server.url), ENGINE_TIMEOUT_MS, 'a new page');
   } catch (e) {
     error = asError(e);
   }
@@ -118,14 +122,17 @@ async function runFlow(engine: Engine, server: PreviewServer, flow: Flow): Promi
     } catch (e) {
       error = asError(e);
       const shot = `${outDir}/${engine.name}-${slug(flow.name)}.png`;
-      await page
-        .screenshot(shot)
+      await withTimeout(page.screenshot(shot), REPORT_TIMEOUT_MS, 'the screenshot')
         .then(() => report.push(`    screenshot: ${shot}`))
         .catch(() => undefined);
-      const lines = await page.consoleLines().catch(() => []);
+      const lines = await withTimeout(
+        page.consoleLines(),
+        REPORT_TIMEOUT_MS,
+        'the console lines',
+      ).catch(() => []);
       for (const line of lines.slice(-30)) report.push(`    console ${line.type}: ${line.text}`);
     }
-    await page.close().catch(() => undefined);
+    await withTimeout(page.close(), REPORT_TIMEOUT_MS, 'closing the page').catch(() => undefined);
   }
   const ms = Date.now() - started;
   const { outcome, note } = judge(error, known);
@@ -163,7 +170,14 @@ async function runEngine(name: EngineName, selected: Flow[]): Promise<Result[]> 
   running.add(server);
   try {
     await server.start();
-    engine = await ENGINES[name].start();
+    const starting = ENGINES[name].start();
+    engine = await withTimeout(starting, ENGINE_TIMEOUT_MS, `starting ${name}`).catch(
+      (error: unknown) => {
+        // A browser that starts after all is stopped again.
+        void starting.then((late) => late.stop()).catch(() => undefined);
+        throw error;
+      },
+    );
     running.add(engine);
     console.log(`${name}: ${engine.version}, ${engine.pointer} input, app on ${server.url}`);
     for (const flow of selected) results.push(await runFlow(engine, server, flow));
@@ -175,7 +189,11 @@ async function runEngine(name: EngineName, selected: Flow[]): Promise<Result[]> 
       results.push({ engine: name, flow: flow.name, outcome: 'failed', ms: 0, message });
     }
   } finally {
-    await engine?.stop().catch(() => undefined);
+    if (engine) {
+      await withTimeout(engine.stop(), ENGINE_TIMEOUT_MS, `stopping ${name}`).catch(
+        () => undefined,
+      );
+    }
     await server.stop().catch(() => undefined);
     if (engine) running.delete(engine);
     running.delete(server);

@@ -66,9 +66,16 @@ export class PreviewServer implements AppServer {
     if (child.exitCode === null) {
       const exited = once(child, 'exit');
       child.kill('SIGTERM');
+      // A server that does not exit in time is killed.
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
       await exited;
+      clearTimeout(timer);
     }
     // The port is closed once the process has gone.
-    while (await reachable(this.url)) await sleep(100);
+    const until = Date.now() + 10_000;
+    while (await reachable(this.url)) {
+      if (Date.now() > until) throw new Error(`${this.url} still answers after its server exited`);
+      await sleep(100);
+    }
   }
 }

@@ -8,9 +8,25 @@ export const fixture = (name: string) =>
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Past its time limit a wait still gives a slow probe this long to answer before it fails. */
+const PROBE_GRACE_MS = 5000;
+
+class ProbeUnanswered extends Error {}
+
+/** The promise's value, or a {@link ProbeUnanswered} failure once `ms` have passed. */
+function answerBy<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new ProbeUnanswered()), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 /**
  * Polls until `probe` answers a value that `accept` takes, and answers it; past the time
- * limit it fails, naming what it waited for and the last value seen.
+ * limit it fails, naming what it waited for and the last value seen. A probe that hangs (a
+ * driver call that never returns) fails the wait as well, once the time limit and a short
+ * grace have passed.
  */
 export async function waitFor<T>(
   what: string,
@@ -23,10 +39,17 @@ export async function waitFor<T>(
   let lastError: unknown;
   for (;;) {
     try {
-      last = await probe();
+      last = await answerBy(probe(), Math.max(until - Date.now(), PROBE_GRACE_MS));
       lastError = undefined;
       if (accept(last)) return last;
     } catch (error) {
+      if (error instanceof ProbeUnanswered) {
+        throw new Error(
+          `timed out after ${timeoutMs} ms waiting for ${what} (the page did not answer; ` +
+            `last: ${lastError === undefined ? JSON.stringify(last) : describe(lastError)})`,
+          { cause: error },
+        );
+      }
       lastError = error;
     }
     if (Date.now() > until) {
@@ -75,14 +98,6 @@ export async function expectText(page: EnginePage, text: string, exact = true, t
   return waitFor(`the text "${text}"`, () => findText(page, text, exact), Boolean, timeoutMs);
 }
 
-export async function expectNoText(page: EnginePage, text: string, exact = true) {
-  await waitFor(
-    `"${text}" to go`,
-    () => findText(page, text, exact),
-    (at) => at === null,
-  );
-}
-
 export async function tapButton(page: EnginePage, label: string) {
   await page.tap((await expectButton(page, label))!);
 }
@@ -91,14 +106,131 @@ export async function tapText(page: EnginePage, text: string) {
   await page.tap((await expectText(page, text))!);
 }
 
-/** Holds the pointer on a text for 800 ms (a long press is 500 ms). */
+/**
+ * Holds the pointer on a text for 800 ms (a long press is 500 ms): the hold is the gesture
+ * itself, so it is a time, not a wait for a state.
+ */
 export async function pressText(page: EnginePage, text: string) {
   await page.press((await expectText(page, text))!, 800);
+}
+
+/** Where the page's busy log stood before an action; see {@link expectBusyEnded}. */
+export interface BusyMark {
+  log: number;
+  at: number;
+}
+
+/** Notes where the page's busy log stands now, before an action that makes it busy. */
+export async function busyMark(page: EnginePage): Promise<BusyMark> {
+  const log = await waitFor('the page element', () => page.run((kit) => kit.busyLog()));
+  return { log: log!.log, at: log!.seen.length };
+}
+
+const hasReason = (value: string, reason: string) => value.split(' ').includes(reason);
+
+/**
+ * Waits until the page has been busy with `reason` since the mark and is no longer: the work
+ * an action started has wholly ended (an import: its overlay has gone too).
+ */
+export async function expectBusyEnded(
+  page: EnginePage,
+  mark: BusyMark,
+  reason: 'import' | 'open' | 'delete',
+  what: string,
+  timeoutMs = 10_000,
+) {
+  await waitFor(
+    `${what} to end (the page busy with "${reason}", then no longer)`,
+    () => page.run((kit) => kit.busyLog()),
+    (log) => {
+      if (log === null) return false;
+      const since = log.log === mark.log ? log.seen.slice(mark.at) : log.seen;
+      return since.some((value) => hasReason(value, reason)) && !hasReason(log.now, reason);
+    },
+    timeoutMs,
+  );
+}
+
+/** Runs an action that makes the page busy with `reason`, and waits until that work has ended. */
+export async function whileBusy(
+  page: EnginePage,
+  reason: 'import' | 'open' | 'delete',
+  what: string,
+  action: () => Promise<void>,
+  timeoutMs = 10_000,
+) {
+  const mark = await busyMark(page);
+  await action();
+  await expectBusyEnded(page, mark, reason, what, timeoutMs);
+}
+
+/**
+ * Waits until the page has rendered and is busy with nothing. After a load or a reload the
+ * page is busy with its restore from its first render, so this is the restore's end.
+ */
+export async function expectIdle(page: EnginePage, what: string, timeoutMs = 15_000) {
+  await waitFor(
+    `${what}: the page shown and not busy`,
+    () =>
+      page.run((kit) => {
+        const log = kit.busyLog();
+        return log === null ? 'not rendered yet' : log.now;
+      }),
+    (busy) => busy === '',
+    timeoutMs,
+  );
+}
+
+/** Loads a path of the app and waits until its start-up restore has ended. */
+export async function startApp(page: EnginePage, path = '/') {
+  await page.goto(path);
+  await expectIdle(page, `the start at ${path}`);
+}
+
+/** Reloads the app and waits until its start-up restore has ended. */
+export async function restartApp(page: EnginePage) {
+  await page.reload();
+  await expectIdle(page, 'the start after a reload');
+}
+
+/** Whether the dialog or sheet showing this text is open; null when there is none. */
+export function dialogOpen(page: EnginePage, text: string): Promise<boolean | null> {
+  return page.run((kit, text) => kit.dialogOpen(text), text);
+}
+
+export async function expectOpen(page: EnginePage, text: string) {
+  await waitFor(
+    `the dialog "${text}" to open`,
+    () => dialogOpen(page, text),
+    (open) => open === true,
+  );
+}
+
+/** Waits for a dialog or sheet seen open to have closed. */
+export async function expectClosed(page: EnginePage, text: string) {
+  await waitFor(
+    `the dialog "${text}" to close`,
+    () => dialogOpen(page, text),
+    (open) => open === false,
+  );
+}
+
+/** Taps a button that opens a sheet, and waits for the sheet with this title to be open. */
+export async function openSheet(page: EnginePage, button: string, title: string) {
+  await tapButton(page, button);
+  await expectOpen(page, title);
+}
+
+/** Closes the open sheet with this title through its 关闭 control, and waits until it has. */
+export async function closeSheet(page: EnginePage, title: string) {
+  await tapButton(page, '关闭');
+  await expectClosed(page, title);
 }
 
 export interface VideoState {
   currentTime: number;
   paused: boolean;
+  seeking: boolean;
   width: number;
   error: string | null;
 }
@@ -111,6 +243,7 @@ export function videoState(page: EnginePage): Promise<VideoState | null> {
     return {
       currentTime: video.currentTime,
       paused: video.paused,
+      seeking: video.seeking,
       width: video.videoWidth,
       error: video.error ? `${video.error.code} ${video.error.message}` : null,
     };
@@ -168,8 +301,7 @@ export async function importFile(
   file: string,
   timeoutMs = 30_000,
 ) {
-  await tapButton(page, '导入');
-  await expectButton(page, item);
+  await openSheet(page, '导入', '导入文件');
   await page.run(() => {
     const flag = '__engineTestsCatchPicker';
     const marked = window as unknown as Record<string, boolean>;
@@ -184,24 +316,29 @@ export async function importFile(
       { capture: true },
     );
   });
-  await tapButton(page, item);
+  // The page is busy with the import from the tap on the item until its overlay has gone.
   const picker = 'input[data-role="file-picker"]';
-  await waitFor(`the file picker of ${item}`, () =>
-    page.run((_kit, picker) => document.querySelector(picker) !== null, picker),
-  );
-  await page.setFile(picker, isAbsolute(file) ? file : fixture(file));
-  // The input leaves once the app has the file; the loading overlay once the import is done.
-  await waitFor(
-    `the import of ${file} to finish`,
-    () =>
-      page.run(
-        (kit, picker) =>
-          document.querySelector(picker) === null &&
-          kit.query('[data-role="loader-container"]') === null,
-        picker,
-      ),
-    Boolean,
+  await whileBusy(
+    page,
+    'import',
+    `the import of ${file}`,
+    async () => {
+      await tapButton(page, item);
+      await waitFor(`the file picker of ${item}`, () =>
+        page.run((_kit, picker) => document.querySelector(picker) !== null, picker),
+      );
+      await page.setFile(picker, isAbsolute(file) ? file : fixture(file));
+    },
     timeoutMs,
+  );
+  // The page stops being busy as the overlay's controller resets, but the overlay (its mask
+  // taking every touch) leaves the screen only at the next frame. The import has ended, so
+  // nothing brings the overlay back: once it is down, it is gone.
+  await waitFor('the loading overlay to leave the screen after the import', () =>
+    page.run((kit) => {
+      const layer = kit.query('[data-role="loader-layer"]') as HTMLDialogElement | null;
+      return layer !== null && !layer.open && !layer.matches(':popover-open');
+    }),
   );
 }
 
@@ -334,8 +471,10 @@ export function putAndDeleteInLibrary(page: EnginePage): Promise<void> {
 
 /** The app with the movie playing and its cues listed. */
 export async function openMovieWithCues(page: EnginePage) {
-  await page.goto('/');
+  await startApp(page);
   await importFile(page, '导入视频', 'movie.MP4');
+  // Subtitles are taken only for an open video, and the video opens beside its import.
+  await videoWidth(page, 160);
   await importFile(page, '导入字幕', 'movie.srt');
   await expectText(page, 'Hello there');
 }

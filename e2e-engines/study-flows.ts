@@ -7,16 +7,21 @@ import type { Flow } from './flows.ts';
 import type { EnginePage } from './page.ts';
 import {
   check,
+  closeSheet,
+  expectIdle,
   expectNoErrors,
   expectText,
   importFile,
   openMovieWithCues,
+  openSheet,
   tapButton,
   tapText,
   videoState,
   videoWidth,
   waitFor,
 } from './steps.ts';
+
+const SETTINGS = '设置';
 
 /** The video's rate and whether it keeps the pitch, or null while there is no video. */
 function videoRate(page: EnginePage): Promise<{ rate: number; pitch: boolean } | null> {
@@ -31,24 +36,32 @@ function concealedRows(page: EnginePage): Promise<number> {
   return page.run((kit) => kit.all().filter((el) => el.matches('.text.concealed')).length);
 }
 
-/** Scrolls the settings sheet so that a control (by its label or text) is in view. */
-async function reveal(page: EnginePage, label: string) {
-  const found = await page.run((kit, label) => {
+/**
+ * A control of the settings sheet (a button by its label, else the element with that text),
+ * scrolled into view: where it is, and what its row shows (the row's value, the control's
+ * checked state), which a tap that takes changes.
+ */
+function findInSheet(page: EnginePage, label: string) {
+  return page.run((kit, label) => {
     const el = kit.button(label) ?? kit.byText(label);
-    el?.scrollIntoView({ block: 'center' });
-    return el !== null;
+    if (!el) return null;
+    el.scrollIntoView({ block: 'center' });
+    const row = el.closest('.row');
+    const value = (row?.querySelector('.value')?.textContent ?? '').trim();
+    return { at: kit.centre(el), shows: `${value} ${el.getAttribute('aria-checked') ?? ''}` };
   }, label);
-  check(found, `nothing named ${label}`);
 }
 
-/** Taps a control of the settings sheet, scrolled into view first. */
+/** Taps a control of the settings sheet, scrolled into view first, and waits until it took. */
 async function tapInSheet(page: EnginePage, label: string) {
-  await reveal(page, label);
-  if (await page.run((kit, label) => kit.button(label) !== null, label)) {
-    await tapButton(page, label);
-  } else {
-    await tapText(page, label);
-  }
+  const before = await findInSheet(page, label);
+  check(before !== null, `nothing named ${label}`);
+  await page.tap(before.at);
+  await waitFor(
+    `the tap on ${label} to take (its row showed "${before.shows}")`,
+    () => findInSheet(page, label),
+    (now) => now !== null && now.shows !== before.shows,
+  );
 }
 
 /** The switch of a settings row, scrolled into view: where it is and whether it is on. */
@@ -67,11 +80,16 @@ function findSwitch(page: EnginePage, label: string) {
   }, label);
 }
 
-/** Taps the switch of a settings row by the row's label. */
+/** Taps the switch of a settings row by the row's label, and waits until it has turned. */
 async function tapSwitch(page: EnginePage, label: string) {
   const found = await findSwitch(page, label);
   check(found !== null, `no switch for ${label}`);
   await page.tap(found.at);
+  await waitFor(
+    `the switch ${label} to turn ${found.on ? 'off' : 'on'}`,
+    () => findSwitch(page, label),
+    (now) => now?.on === !found.on,
+  );
 }
 
 /** The text shown over the picture, or "" when none is. */
@@ -110,7 +128,16 @@ function seeks(page: EnginePage): Promise<number[]> {
 /** The app with the movie and its cues, and the settings sheet open over them. */
 async function openSettingsOverMovie(page: EnginePage) {
   await openMovieWithCues(page);
-  await tapButton(page, '设置');
+  await openSheet(page, SETTINGS, SETTINGS);
+}
+
+/** The position the player's slider shows, as "mm:ss". */
+function sliderText(page: EnginePage): Promise<string | null> {
+  return page.run((kit) => {
+    const slider = kit.query('video-player-slider');
+    const text = slider?.shadowRoot?.querySelector('.text');
+    return text ? (text.textContent ?? '').trim() : null;
+  });
 }
 
 export const studyFlows: Flow[] = [
@@ -122,7 +149,7 @@ export const studyFlows: Flow[] = [
       for (let i = 0; i < 2; i++) await tapInSheet(page, '减少重复次数');
       for (let i = 0; i < 2; i++) await tapInSheet(page, '增加跟读停顿');
       await expectText(page, '0.5 秒');
-      await tapButton(page, '关闭');
+      await closeSheet(page, SETTINGS);
       await noteSeeks(page);
       await tapText(page, 'Hello there');
       // One play of each cue and a rest of 0.5 s after each: about 6.3 s in all.
@@ -147,7 +174,7 @@ export const studyFlows: Flow[] = [
       await openSettingsOverMovie(page);
       await tapSwitch(page, '跟随播放');
       await tapInSheet(page, '总是');
-      await tapButton(page, '关闭');
+      await closeSheet(page, SETTINGS);
       await tapText(page, 'Second line spans two rows');
       await waitFor(
         'the second cue marked and over the picture',
@@ -157,10 +184,10 @@ export const studyFlows: Flow[] = [
         10_000,
       );
       // A second later, as the file gives it.
-      await tapButton(page, '设置');
+      await openSheet(page, SETTINGS, SETTINGS);
       await tapInSheet(page, '字幕推后 1 秒');
       await expectText(page, '+1.0 秒');
-      await tapButton(page, '关闭');
+      await closeSheet(page, SETTINGS);
       await expectText(page, '0:00:04 - 0:00:06');
       await expectNoErrors(page);
     },
@@ -171,7 +198,7 @@ export const studyFlows: Flow[] = [
       await openSettingsOverMovie(page);
       for (let i = 0; i < 2; i++) await tapInSheet(page, '增加播放速度');
       await tapSwitch(page, '听力模式');
-      await tapButton(page, '关闭');
+      await closeSheet(page, SETTINGS);
       await waitFor(
         'the video at 1.5x, its pitch kept',
         () => videoRate(page),
@@ -187,27 +214,39 @@ export const studyFlows: Flow[] = [
       await importFile(page, '导入视频', 'long.MP4');
       await videoWidth(page, 64);
       await tapButton(page, '暂停');
+      await waitFor(
+        'the video to pause',
+        () => videoState(page),
+        (v) => v?.paused === true,
+      );
       await page.run((kit) => {
         kit.video()!.currentTime = 50;
       });
+      // The seek has ended, and the app has taken the new place (its slider shows it).
       await waitFor(
-        'the seek to 50 s',
-        () => videoState(page),
-        (v) => v?.currentTime === 50,
+        'the seek to 50 s, shown on the slider',
+        async () => [await videoState(page), await sliderText(page)] as const,
+        ([v, slider]) => v?.seeking === false && v.currentTime === 50 && slider === '00:50',
       );
       await page.reload();
-      const restored = await videoWidth(page, 64);
+      await videoWidth(page, 64);
+      // Where it went on: where it first played from, or where it stands if it did not play.
+      const wentOnAt = await page.run((kit) => {
+        const video = kit.video()!;
+        return video.played.length > 0 ? video.played.start(0) : video.currentTime;
+      });
       check(
-        restored.currentTime >= 47.5 && restored.currentTime <= 50,
-        `it went on at ${restored.currentTime} s, not a second or two before 50 s`,
+        wentOnAt >= 47.5 && wentOnAt <= 50,
+        `it went on at ${wentOnAt} s, not a second or two before 50 s`,
       );
+      await expectIdle(page, 'the restore of long.MP4');
       await waitFor(
         'the video at 1.5x again',
         () => videoRate(page),
         (v) => v?.rate === 1.5,
       );
       await expectText(page, '1.5x');
-      await tapButton(page, '设置');
+      await openSheet(page, SETTINGS, SETTINGS);
       await waitFor(
         'listening mode still on',
         () => findSwitch(page, '听力模式'),

@@ -32,6 +32,18 @@ import { sleep } from './steps.ts';
 /** The W3C key value of the Control key. */
 const CONTROL = '\uE009';
 
+/**
+ * Longest a driver command may take: above the session's own script and page-load limits,
+ * so that the driver's error comes first where it has one.
+ */
+const COMMAND_TIMEOUT_MS = 40_000;
+/** Longest a new session (a browser start) may take. */
+const SESSION_TIMEOUT_MS = 60_000;
+/** The session's limits for a page script and a page load. */
+const SCRIPT_TIMEOUT_MS = 30_000;
+/** Longest the driver may take to exit before it is killed. */
+const EXIT_TIMEOUT_MS = 10_000;
+
 function onPath(name: string): string | null {
   try {
     return execFileSync('which', [name], { encoding: 'utf8' }).trim() || null;
@@ -47,10 +59,11 @@ const launcher = fileURLToPath(new URL('./webkit-launcher.py', import.meta.url))
 /** Fails, saying what to install, unless the launcher's Python finds GTK 3 and WebKit2 4.1. */
 function checkLauncher(): void {
   try {
-    execFileSync(PYTHON, [
-      '-c',
-      "import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1')",
-    ]);
+    execFileSync(
+      PYTHON,
+      ['-c', "import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1')"],
+      { timeout: 30_000 },
+    );
   } catch {
     throw new Error(
       `${PYTHON} cannot load WebKit2 4.1: install python3-gi and gir1.2-webkit2-4.1 (see README)`,
@@ -92,7 +105,13 @@ class Session {
   ) {}
 
   static async create(driver: string, capabilities: object): Promise<Session> {
-    const value = (await call(driver, 'POST', '/session', { capabilities })) as {
+    const value = (await call(
+      driver,
+      'POST',
+      '/session',
+      { capabilities },
+      SESSION_TIMEOUT_MS,
+    )) as {
       sessionId: string;
       capabilities: { browserVersion: string };
     };
@@ -104,13 +123,31 @@ class Session {
   }
 }
 
-async function call(driver: string, method: string, path: string, body?: object): Promise<unknown> {
-  const response = await fetch(driver + path, {
-    method,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { value: unknown };
+async function call(
+  driver: string,
+  method: string,
+  path: string,
+  body?: object,
+  timeoutMs = COMMAND_TIMEOUT_MS,
+): Promise<unknown> {
+  let answer: { value: unknown };
+  let response: Response;
+  try {
+    response = await fetch(driver + path, {
+      method,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    answer = (await response.json()) as { value: unknown };
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'TimeoutError') {
+      throw new WebDriverError(`${method} ${path}: no answer in ${timeoutMs / 1000} s`, {
+        cause: error,
+      });
+    }
+    throw error;
+  }
   if (!response.ok) {
     const { error, message } = answer.value as { error: string; message: string };
     throw new WebDriverError(`${method} ${path}: ${error}: ${message}`);
@@ -315,7 +352,7 @@ export class WebKitEngine implements Engine {
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const until = Date.now() + 20_000;
     for (;;) {
-      const ready = await call(driver, 'GET', '/status')
+      const ready = await call(driver, 'GET', '/status', undefined, 2000)
         .then((value) => (value as { ready?: boolean }).ready === true)
         .catch(() => false);
       if (ready) break;
@@ -342,7 +379,10 @@ export class WebKitEngine implements Engine {
     const session = await Session.create(this._driver, {
       alwaysMatch: browserOptions(this._dataRoot),
     });
-    await session.send('POST', '/timeouts', { script: 30_000, pageLoad: 30_000 });
+    await session.send('POST', '/timeouts', {
+      script: SCRIPT_TIMEOUT_MS,
+      pageLoad: SCRIPT_TIMEOUT_MS,
+    });
     await session.send('POST', '/window/rect', { width: 360, height: 640 });
     return new WebKitPage(session, baseUrl);
   }
@@ -351,7 +391,16 @@ export class WebKitEngine implements Engine {
     if (this._process.exitCode === null) {
       const exited = once(this._process, 'exit');
       process.kill(-this._process.pid!, 'SIGTERM');
+      // A driver that does not exit in time is killed with its X server and browsers.
+      const timer = setTimeout(() => {
+        try {
+          process.kill(-this._process.pid!, 'SIGKILL');
+        } catch {
+          // gone meanwhile
+        }
+      }, EXIT_TIMEOUT_MS);
       await exited;
+      clearTimeout(timer);
     }
     // Each browser removes its own folder as it ends; this covers one that was killed.
     rmSync(this._dataRoot, { recursive: true, force: true });
