@@ -14,6 +14,8 @@ export interface AppEventMap {
   'cue-tap': Subtitle;
   /** A cue row was held. */
   'cue-long-press': Subtitle;
+  /** "显示此句" on a hidden text: it shows without the cue being played. */
+  'cue-reveal': Subtitle;
   /** A choice of the import sheet, once the sheet has closed. */
   'import-choice': ImportChoice;
   /** A record was tapped, once the records sheet has closed. */
@@ -39,6 +41,7 @@ declare global {
   interface HTMLElementEventMap {
     'cue-tap': CustomEvent<AppEventMap['cue-tap']>;
     'cue-long-press': CustomEvent<AppEventMap['cue-long-press']>;
+    'cue-reveal': CustomEvent<AppEventMap['cue-reveal']>;
     'import-choice': CustomEvent<AppEventMap['import-choice']>;
     'record-tap': CustomEvent<AppEventMap['record-tap']>;
     'record-long-press': CustomEvent<AppEventMap['record-long-press']>;

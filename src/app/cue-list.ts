@@ -16,6 +16,10 @@ const OVERSCAN_ROWS = 3;
 const OWN_MOVE_TOLERANCE_PX = 1;
 /** The label of the chip that brings the list back to the marked cue. */
 export const FOLLOW_LABEL = '跟随';
+/** The offer on a hidden text that has not been heard yet. */
+export const REVEAL_LABEL = '显示此句';
+/** How long the list glides to the marked row. */
+const GLIDE_MS = 180;
 
 /**
  * The list's scroll position; it outlives list rebuilds, as the page keeps one for its life.
@@ -85,8 +89,14 @@ export class CueList extends LitElement {
   @property({ type: Number }) lines = ALL_LINES;
   /** The list position of the cue under the play position; -1 marks none. */
   @property({ type: Number }) marked = -1;
-  /** Whether the list keeps the marked row at its top. */
+  /** Whether the list keeps the marked row in view, one row beneath its top. */
   @property({ type: Boolean }) follow = false;
+  /** Whether the list keeps the marked row in view with follow mode off (a loop runs). */
+  @property({ type: Boolean }) keepMarkedInView = false;
+  /** What the marked row says beside its times (a loop's round, a rest's countdown). */
+  @property() note = '';
+  /** The list moves at once instead of gliding (the user asks for reduced motion). */
+  @property({ type: Boolean }) reducedMotion = false;
 
   @state() private _first = 0;
   @state() private _last = -1;
@@ -97,16 +107,19 @@ export class CueList extends LitElement {
   private _ownOffset: number | null = null;
   /** A move to the marked row waits for the next update. */
   private _moveOwed = false;
+  /** The glide to the marked row under way, if any. */
+  private _glide: { frame: number; from: number; to: number; startedAt: number } | null = null;
+  /** The row whose hidden text offers "显示此句"; -1 for none. */
+  @state() private _revealOffer = -1;
 
   @query('.viewport') private _viewport!: HTMLElement;
 
   private _resizeObserver: ResizeObserver | null = null;
+  /** Where the last touch on a row went down: a tap on a hidden text offers to show it. */
+  private _pressedOn: EventTarget | null = null;
   private readonly _presses = new PressRecognizer<Subtitle>(
     () => this.scheduler,
-    (cue) => {
-      this._resumeFollowing();
-      this._emit('cue-tap', cue);
-    },
+    (cue) => this._onRowTap(cue),
     (cue) => this._emit('cue-long-press', cue),
   );
 
@@ -147,6 +160,22 @@ export class CueList extends LitElement {
     }
     .row.marked {
       background: var(--marked-color, ${unsafeCSS(palettes.night.marked)});
+    }
+    .note {
+      margin-left: 12px;
+      font-weight: 500;
+      color: var(--accent-color, ${unsafeCSS(palettes.night.accent)});
+    }
+    .reveal {
+      align-self: flex-start;
+      min-height: 44px;
+      padding: 0 16px;
+      border: 1px solid var(--accent-color, ${unsafeCSS(palettes.night.accent)});
+      border-radius: 22px;
+      background: none;
+      color: var(--accent-color, ${unsafeCSS(palettes.night.accent)});
+      font: inherit;
+      font-size: 15px;
     }
     .index,
     .text {
@@ -241,9 +270,14 @@ export class CueList extends LitElement {
       this._followPaused = false;
       this._ownOffset = null;
     }
-    if (['follow', 'marked', 'subtitles', 'itemExtent'].some((name) => changed.has(name))) {
+    if (
+      ['follow', 'marked', 'subtitles', 'itemExtent', 'keepMarkedInView'].some((name) =>
+        changed.has(name),
+      )
+    ) {
       this._moveOwed = true;
     }
+    if (changed.has('subtitles') || changed.has('concealed')) this._revealOffer = -1;
     // Moved before the rows render, so that this update draws the rows of the new place;
     // a new list or row height has to be laid out first (see updated).
     const resized = changed.has('subtitles') || changed.has('itemExtent');
@@ -260,16 +294,94 @@ export class CueList extends LitElement {
     return this.follow && !this._followPaused;
   }
 
-  /** Puts the marked row at the top, through the controller so that its offset stays true. */
-  private _moveToMarked() {
+  /**
+   * Brings the marked row into view with the row before it above (the line most often
+   * replayed), through the controller so that its offset stays true. Following, it does so
+   * at every move of the mark; kept in view only, when the row is not wholly in view. A list
+   * that was showing glides there; a new one, or one where the user asks for reduced
+   * motion, is put there at once.
+   */
+  private _moveToMarked(glide = true) {
     this._moveOwed = false;
     const view = this._viewport;
-    if (!view || !this._following) return;
+    if (!view) return;
     const p = this.marked;
-    if (p >= 0 && p < this.subtitles.length) this.controller.jumpTo(p * this.itemExtent);
+    const known = p >= 0 && p < this.subtitles.length;
+    if (!this._following) {
+      if (!this.keepMarkedInView || this.follow || !known || this._inView(p)) return;
+    }
+    if (known) {
+      const target = Math.max(0, (p - 1) * this.itemExtent);
+      const end = Math.max(0, view.scrollHeight - view.clientHeight);
+      const to = Math.min(target, end);
+      if (glide && !this.reducedMotion && this._ownOffset !== null) this._glideTo(to);
+      else this._jump(to);
+    }
     // With no row marked the list stays, and where it stays counts as its own place.
-    this._ownOffset = view.scrollTop;
+    if (!this._glide) this._ownOffset = view.scrollTop;
     this._updateRange();
+  }
+
+  /** Whether the row at the position is wholly in view. */
+  private _inView(p: number): boolean {
+    const view = this._viewport;
+    const top = p * this.itemExtent;
+    return top >= view.scrollTop && top + this.itemExtent <= view.scrollTop + view.clientHeight;
+  }
+
+  private _jump(to: number): void {
+    this._stopGlide();
+    this.controller.jumpTo(to);
+  }
+
+  /** Moves the list to the offset over a few frames, easing out. */
+  private _glideTo(to: number): void {
+    const view = this._viewport;
+    const from = view.scrollTop;
+    if (Math.abs(to - from) < 1 || Math.abs(to - from) > view.clientHeight * 3) {
+      // Nothing to see in a move this short, and nothing to follow in one this long.
+      this._jump(to);
+      return;
+    }
+    if (this._glide?.to === to) return;
+    this._stopGlide();
+    const startedAt = this.scheduler.now();
+    const step = () => {
+      const glide = this._glide;
+      if (!glide) return;
+      const t = Math.min(1, (this.scheduler.now() - glide.startedAt) / GLIDE_MS);
+      const eased = 1 - (1 - t) * (1 - t) * (1 - t);
+      this.controller.jumpTo(glide.from + (glide.to - glide.from) * eased);
+      this._ownOffset = view.scrollTop;
+      this._updateRange();
+      if (t < 1) glide.frame = this.scheduler.requestFrame(step);
+      else this._glide = null;
+    };
+    this._glide = { frame: this.scheduler.requestFrame(step), from, to, startedAt };
+  }
+
+  private _stopGlide(): void {
+    if (!this._glide) return;
+    this.scheduler.cancelFrame(this._glide.frame);
+    this._glide = null;
+  }
+
+  /** A tap on a row plays its cue; on a hidden text not yet heard, it offers to show it. */
+  private _onRowTap(cue: Subtitle): void {
+    const position = this.subtitles.indexOf(cue);
+    const on = this._pressedOn instanceof Element ? this._pressedOn : null;
+    if (on?.closest('.reveal')) {
+      this._revealOffer = -1;
+      this._emit('cue-reveal', cue);
+      return;
+    }
+    if (on?.closest('.text.concealed') && position >= 0 && position !== this._revealOffer) {
+      this._revealOffer = position;
+      return;
+    }
+    this._revealOffer = -1;
+    this._resumeFollowing();
+    this._emit('cue-tap', cue);
   }
 
   /** The chip goes at its tap: a quick second tap must not land on the row beneath it. */
@@ -290,6 +402,7 @@ export class CueList extends LitElement {
     const own = this._ownOffset;
     if (this._following && own !== null && Math.abs(view.scrollTop - own) > OWN_MOVE_TOLERANCE_PX) {
       this._followPaused = true;
+      this._stopGlide();
     }
     this._updateRange();
   };
@@ -340,7 +453,10 @@ export class CueList extends LitElement {
       aria-current=${marked ? 'true' : nothing}
       data-position=${p}
       style="top: ${p * this.itemExtent}px; height: ${this.itemExtent}px"
-      @pointerdown=${(e: PointerEvent) => this._presses.down(e, cue)}
+      @pointerdown=${(e: PointerEvent) => {
+        this._pressedOn = e.target;
+        this._presses.down(e, cue);
+      }}
       @pointermove=${this._presses.move}
       @pointerup=${this._presses.up}
       @pointercancel=${this._presses.cancel}
@@ -348,21 +464,31 @@ export class CueList extends LitElement {
     >
       <div class="index">${cue.index}.</div>
       <div class="body">
-        <div class="times">${formatDuration(cue.startTime)} - ${formatDuration(cue.endTime)}</div>
-        ${this._text(cue)}
+        <div class="times">
+          ${formatDuration(cue.startTime)} -
+          ${formatDuration(cue.endTime)}${
+            marked && this.note
+              ? html`<span class="note" aria-live="polite">${this.note}</span>`
+              : nothing
+          }
+        </div>
+        ${this._text(cue, p)}
       </div>
     </div>`;
   }
 
   /** The cue's text, or, while it is concealed, a bar of its size; no white space around it. */
-  private _text(cue: Subtitle) {
+  private _text(cue: Subtitle, p: number) {
     const text = filterLines(cue.text, this.lines);
     if (!this.concealed?.(cue)) return html`<div class="text">${text}</div>`;
+    if (p === this._revealOffer) {
+      return html`<button type="button" class="reveal">${REVEAL_LABEL}</button>`;
+    }
     const veiled = html`<span class="veiled">${text}</span>`;
     return html`<div class="text concealed" aria-hidden="true">${veiled}</div>`;
   }
 
-  private _emit(type: 'cue-tap' | 'cue-long-press', cue: Subtitle) {
+  private _emit(type: 'cue-tap' | 'cue-long-press' | 'cue-reveal', cue: Subtitle) {
     emit(this, type, cue);
   }
 }

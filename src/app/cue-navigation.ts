@@ -1,6 +1,5 @@
 import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { CLICK_KEY, clickKeyFor } from '../library/preference-keys';
-import { UNLIMITED_REPEATS } from '../library/study-settings';
 import { copyTextOnPress } from '../platform/clipboard';
 import { log } from '../platform/console-log';
 import { showMessage } from '../platform/toast';
@@ -36,18 +35,15 @@ export class CueNavigation {
     void OvoPreferenceDBManager.saveData(clickKeyFor(name), cue.index).catch(reportUnexpected);
     removeKeyboardFocus();
     const { loop, drill } = this._session;
-    loop.playCount = 0n;
-    // An unlimited loop never ends by itself: the next tap ends it.
-    if (this._host.settings.get('repeatTimes') === UNLIMITED_REPEATS) loop.end();
-    if (this._host.settings.get('drillMode')) {
-      const position = this._host.subtitles.indexOf(cue);
-      if (position >= 0) {
-        drill.startAt(position);
-        return;
-      }
+    const cues = this._host.subtitles;
+    const position = cues.indexOf(cue);
+    // The tap ends whatever loop or drill runs and starts its own.
+    if (this._host.settings.get('drillMode') && position >= 0) {
+      drill.startAt(position);
+      return;
     }
     void VideoPlayerUtils.resumeVideo().catch(reportUnexpected);
-    loop.play(cue);
+    loop.play(cue, position >= 0 ? cues[position + 1] : undefined);
   }
 
   /** A long press on a cue: its text goes to the clipboard; the message says whether it did. */

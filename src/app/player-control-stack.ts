@@ -18,6 +18,8 @@ export class PlayerControlStack {
   private _lockIcon: LockIcon | undefined;
   private _surface: HTMLElement | undefined;
   private _gestureLayer: VideoPlayerGestures | undefined;
+  /** Told when the controls are locked or unlocked. */
+  onLockChanged: (locked: boolean) => void = () => undefined;
   /** The cue's text over the picture, above the surface and beneath the bars. */
   readonly pictureSubtitles = new PictureSubtitles();
 
@@ -101,5 +103,6 @@ export class PlayerControlStack {
     const show = !VideoPlayerUtils.lockState;
     this._videoPlayerTop?.opacityCallback?.(show);
     this._videoPlayerBottom?.opacityCallback?.(show);
+    this.onLockChanged(!show);
   };
 }

@@ -4,10 +4,16 @@ import { baseName, type FileDataModel } from '../library/file-data-model';
 import { studySettings, type StudySettings } from '../library/study-settings';
 import { realScheduler, type Scheduler } from '../platform/scheduler';
 import { showMessage } from '../platform/toast';
-import { keyboardInset, onMetricsChange, windowSize } from '../platform/window-metrics';
+import {
+  keyboardInset,
+  onMetricsChange,
+  prefersReducedMotion,
+  windowSize,
+} from '../platform/window-metrics';
 import { VideoPlayerUtils } from '../playback/video-player-utils';
 import type { Subtitle } from '../subtitles/subtitle';
 import { FULL_SCREEN_LAYOUT_EVENT, isFullScreenLayout } from '../controls/full-screen-layout';
+import { LINE_STEP_EVENT } from '../controls/video-player-bottom';
 import { OPEN_SETTINGS_EVENT } from '../controls/video-player-top';
 import { REVEAL_ALL_EVENT, TIMING_OFFSET_EVENT } from '../study/study-events';
 import { StudySession } from '../study/study-session';
@@ -98,8 +104,14 @@ export class VideoPlayerPage extends LitElement implements PageHost {
 
   constructor() {
     super();
+    this._session.onShowCue = (position) =>
+      this._scrollController.jumpTo(Math.max(0, position - 1) * this._itemExtent);
+    this._controlStack.onLockChanged = (locked) => {
+      if (locked) this._session.controlsLocked();
+    };
     // The settings button of the top bar, deep in the player's layers, asks for the sheet.
     this.addEventListener(OPEN_SETTINGS_EVENT, () => this._openSettings());
+    this.addEventListener(LINE_STEP_EVENT, (event) => this._session.lines.step(event.detail));
     this.addEventListener(REVEAL_ALL_EVENT, () => this._session.revealAll());
     this.addEventListener(TIMING_OFFSET_EVENT, (event) => this._session.timing.set(event.detail));
     this.addEventListener('import-choice', (event) => this._onImportItem(event.detail));
@@ -192,7 +204,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     this._session.videoOpened(baseName(path));
     // Where it starts depends on the settings and positions, in memory once read.
     this._session.whenReady(() => {
-      const startAt = this._session.resume.startPosition(path);
+      const startAt = this._session.startPosition(path);
       void VideoPlayerUtils.playVideo(path, startAt).catch(reportUnexpected);
     });
   }
@@ -291,8 +303,14 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     </div>`;
   }
 
-  /** A touch on the player or the list ends a hands-free drill; seen before anyone acts on it. */
-  private readonly _onTouch = { handleEvent: () => this._session.drill.onTouch(), capture: true };
+  /**
+   * A finger goes down on the player or the list: the play position of that moment is what
+   * a long press's "此句从现在开始" syncs to. Seen before anyone acts on the touch.
+   */
+  private readonly _onTouch = {
+    handleEvent: () => this._session.timing.touched(VideoPlayerUtils.livePosition),
+    capture: true,
+  };
 
   /** The long press's offer, at the top right of the list, clear of the messages below. */
   private _syncChip() {
@@ -322,8 +340,12 @@ export class VideoPlayerPage extends LitElement implements PageHost {
       .lines=${this.settings.get('subtitleLines')}
       .follow=${this.settings.get('followPlayback')}
       .marked=${session.markedCue}
+      .keepMarkedInView=${session.keepsMarkInView}
+      .note=${session.loopNote}
+      .reducedMotion=${prefersReducedMotion()}
       @pointerdown=${this._onTouch}
       @cue-tap=${(e: CustomEvent<Subtitle>) => void this._handleItemClick(e.detail)}
+      @cue-reveal=${(e: CustomEvent<Subtitle>) => session.reveal(e.detail)}
       @cue-long-press=${(e: CustomEvent<Subtitle>) => {
         this._cues.onCueLongPress(e.detail);
         session.timing.offerSync(e.detail);

@@ -73,3 +73,15 @@ const GEAR = gearOutline();
 export function settingsIcon(size: number) {
   return lineIcon(size, svg`<path d=${GEAR} stroke-width="2" /><circle cx="12" cy="12" r="3" />`);
 }
+
+export function previousLineIcon(size: number) {
+  return lineIcon(size, svg`<path d="M6 5v14M18 6l-8 6 8 6z" />`);
+}
+
+export function replayLineIcon(size: number) {
+  return lineIcon(size, svg`<path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3M4.5 4.5v4h4" />`);
+}
+
+export function nextLineIcon(size: number) {
+  return lineIcon(size, svg`<path d="M18 5v14M6 6l8 6-8 6z" />`);
+}

@@ -3,13 +3,30 @@ import { customElement } from 'lit/decorators.js';
 import { VideoPlayerUtils } from '../playback/video-player-utils';
 import { BarLayer } from './bar-layer';
 import { leaveFullScreenLayout, requestFullScreenLayout } from './full-screen-layout';
-import { enterFullScreenIcon, exitFullScreenIcon } from './icons';
+import {
+  enterFullScreenIcon,
+  exitFullScreenIcon,
+  nextLineIcon,
+  previousLineIcon,
+  replayLineIcon,
+} from './icons';
 import './video-player-button';
 import './video-player-slider';
 
+/** Dispatched (bubbling out of shadow roots) by the line buttons: -1, 0 (again) or +1. */
+export const LINE_STEP_EVENT = 'line-step';
+
+/** The line buttons: their names for screen readers, their steps and icons. */
+const LINE_BUTTONS = [
+  { label: '上一句', by: -1, icon: previousLineIcon },
+  { label: '重播', by: 0, icon: replayLineIcon },
+  { label: '下一句', by: 1, icon: nextLineIcon },
+] as const;
+
 /**
- * The strip along the bottom of the video: play button, progress slider with the position,
- * "/" and the duration, and the full-screen switch.
+ * The strip along the bottom of the video: play button, the previous line, the line again
+ * and the next line, progress slider with the position, "/" and the duration, and the
+ * full-screen switch.
  */
 @customElement('video-player-bottom')
 export class VideoPlayerBottom extends BarLayer {
@@ -28,6 +45,15 @@ export class VideoPlayerBottom extends BarLayer {
         width: 32px;
         height: 32px;
       }
+      .line {
+        flex: none;
+        width: 32px;
+        height: 40px;
+        padding: 0;
+      }
+      video-player-slider {
+        min-width: 0;
+      }
     `,
   ];
 
@@ -35,6 +61,12 @@ export class VideoPlayerBottom extends BarLayer {
     const fullScreen = this._isFullScreen;
     const seconds = Math.trunc(VideoPlayerUtils.duration / 1_000_000);
     return html`<video-player-button .scheduler=${this.scheduler}></video-player-button>
+      ${LINE_BUTTONS.map(
+        ({ label, by, icon }) =>
+          html`<button class="line" aria-label=${label} @click=${() => this._step(by)}>
+            ${icon(22)}
+          </button>`,
+      )}
       <video-player-slider></video-player-slider>
       <span class="text duration">/${VideoPlayerUtils.formatDuration(seconds)}</span>
       <button
@@ -45,10 +77,19 @@ export class VideoPlayerBottom extends BarLayer {
         ${fullScreen ? exitFullScreenIcon(32) : enterFullScreenIcon(32)}
       </button>`;
   }
+
+  private _step(by: -1 | 0 | 1): void {
+    this.dispatchEvent(
+      new CustomEvent(LINE_STEP_EVENT, { detail: by, bubbles: true, composed: true }),
+    );
+  }
 }
 
 declare global {
   interface HTMLElementTagNameMap {
     'video-player-bottom': VideoPlayerBottom;
+  }
+  interface HTMLElementEventMap {
+    [LINE_STEP_EVENT]: CustomEvent<-1 | 0 | 1>;
   }
 }

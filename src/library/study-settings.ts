@@ -38,8 +38,12 @@ export const PICTURE_SUBTITLES_OFF = 2;
 export const STUDY_SETTINGS = {
   /** Plays of a tapped cue, 1 to 9, or {@link UNLIMITED_REPEATS}. */
   repeatTimes: int('repeat_times', 0, 9, 1, 3),
-  /** Wait after each play of the cue before the next one, in milliseconds. */
-  repeatGapMs: int('repeat_gap_ms', 0, 3000, 100, 300),
+  /** Silence after each play of the cue before the next one, in milliseconds. */
+  repeatGapMs: int('repeat_gap_ms', 0, 3000, 100, 0),
+  /** How far past its end a cue plays (never into the next cue), in milliseconds. */
+  cueTailMs: int('cue_tail_ms', 0, 1000, 100, 300),
+  /** During normal playback the video pauses at the end of every cue. */
+  pauseEachLine: bool('pause_each_line', false),
   /** After a cue's repeats, the drill waits and goes on to the next cue instead of pausing. */
   drillMode: bool('drill_mode', false),
   /** The drill's wait after a cue, in milliseconds, or {@link PAUSE_AS_CUE}. */
@@ -67,6 +71,13 @@ export const STUDY_SETTINGS = {
 } as const;
 
 export type SettingName = keyof typeof STUDY_SETTINGS;
+
+/**
+ * Marks the stored gap as meaning silence. The gap used to run on while the video played
+ * and stood at 300 ms by default; a gap still at that old default reads as none, once.
+ */
+export const SILENT_GAP_KEY = 'repeat_gap_silent';
+const OLD_DEFAULT_GAP_MS = 300;
 
 /** The in-memory type of a setting: a number or a boolean. */
 export type SettingValue<N extends SettingName> = N extends unknown
@@ -150,7 +161,23 @@ export class StudySettings {
         }
       }),
     );
+    await this._migrateGap();
     this._loaded = true;
+  }
+
+  /** A gap stored at the old default becomes no gap, the first time the new meaning is read. */
+  private async _migrateGap(): Promise<void> {
+    try {
+      if ((await OvoPreferenceDBManager.getData(SILENT_GAP_KEY, 0n as bigint)) === 1n) return;
+      const stored = await OvoPreferenceDBManager.getData(STUDY_SETTINGS.repeatGapMs.key, 0n);
+      if (stored === BigInt(OLD_DEFAULT_GAP_MS) && !this._setBeforeLoad.has('repeatGapMs')) {
+        this._assign('repeatGapMs', 0);
+        await OvoPreferenceDBManager.saveData(STUDY_SETTINGS.repeatGapMs.key, 0n);
+      }
+      await OvoPreferenceDBManager.saveData(SILENT_GAP_KEY, 1n);
+    } catch (error) {
+      console.warn(error);
+    }
   }
 
   get<N extends SettingName>(name: N): SettingValue<N> {

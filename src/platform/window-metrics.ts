@@ -75,3 +75,8 @@ export function onMetricsChange(listener: () => void): () => void {
     viewport?.removeEventListener('resize', listener);
   };
 }
+
+/** Whether the user asks for reduced motion: the app then moves things at once. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}

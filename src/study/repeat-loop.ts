@@ -1,6 +1,6 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { UNLIMITED_REPEATS, type StudySettings } from '../library/study-settings';
-import type { Scheduler } from '../platform/scheduler';
+import type { ScheduledHandle, Scheduler } from '../platform/scheduler';
 import {
   VideoPlayerState,
   VideoPlayerUtils,
@@ -10,6 +10,8 @@ import type { Subtitle } from '../subtitles/subtitle';
 
 /** What the repeat loop asks of the playback controller. */
 export interface LoopPlayback {
+  /** The play position this moment, in microseconds. */
+  readonly livePosition: number;
   seekTo(position: number): Promise<void>;
   resumeVideo(): Promise<void>;
   pauseVideo(): Promise<void>;
@@ -25,32 +27,75 @@ export interface RepeatLoopHost extends ReactiveControllerHost {
   readonly settings: StudySettings;
 }
 
+/**
+ * Where a loop is: seeking to the cue's start, playing the cue (and its tail), paused by
+ * the user, silent in the gap between rounds, resting after its rounds (the drill), or
+ * done (paused after the last round).
+ */
+export type LoopPhase = 'seeking' | 'playing' | 'suspended' | 'gap' | 'rest' | 'done';
+
+/** What the running loop shows: its cue, the round playing, and for a rest when it ends. */
+export interface LoopProgress {
+  readonly cue: Subtitle;
+  /** The round playing, from 1. */
+  readonly round: number;
+  /** The plays asked for; {@link UNLIMITED_REPEATS} for no end. */
+  readonly times: number;
+  readonly phase: LoopPhase;
+  /** While resting: the scheduler's time at which the rest ends. */
+  readonly restEndsAt: number | null;
+}
+
 /** Said when a loop's cue has had its plays: true when the teller took over from there. */
-export type AfterRounds = (cue: Subtitle, epoch: number) => boolean;
+export type AfterRounds = (cue: Subtitle) => boolean;
+
+/** The timer checks the position again when it is this close to the end (microseconds). */
+const END_SLACK_US = 1000;
 
 /** Reports a failure that nobody waits for. */
 function warn(error: unknown): void {
   console.warn(error);
 }
 
+/** Where a round of the cue ends: its end plus the tail, never past the next cue's start. */
+export function roundEnd(cue: Subtitle, next: Subtitle | undefined, tailMs: number): number {
+  const withTail = cue.endTime + Math.max(0, tailMs) * 1000;
+  if (!next || next.startTime <= cue.startTime) return withTail;
+  return Math.max(cue.endTime, Math.min(withTail, next.startTime));
+}
+
 /**
- * The repeat loop for one cue: seek to its start, wait the cue's length at the playback
- * speed plus the gap from the seek request, and go again until the shared count reaches the
- * repeat times (never, when unlimited); then pause. The settings are read at every round.
- * Loops of two taps on one video interleave on the one count; `end()` (another video opens)
- * and a pause end every loop.
+ * The repeat loop for one cue, measured on the video: a round seeks to the cue's start and
+ * plays until the play position reaches the cue's end plus the tail (句尾延长, never into the
+ * next cue); then the video pauses, silent, for the gap (间隔), and the next round seeks. After
+ * the repeat times (never, when unlimited) it pauses. The settings are read at every round.
+ *
+ * One loop runs at a time: a new `play` ends the one before. The user's pause holds the
+ * loop where it is and the user's play goes on from there (a play in the gap or a rest goes
+ * on at once); `end()` (another video, the lock) ends it.
  */
 export class RepeatLoop implements ReactiveController {
-  /** How many times the last tapped cue has been played; shared by every running loop. */
-  playCount = 0n;
-  /** Told each time a loop starts a round of a cue. */
-  onRound: (cue: Subtitle) => void = () => undefined;
+  /** Told each time a round has played its cue to the end (plus the tail). */
+  onRoundHeard: (cue: Subtitle) => void = () => undefined;
+  /** Told whenever what `progress` answers changes. */
+  onChange: () => void = () => undefined;
   /** Asked when a loop's cue has had its plays, before the loop pauses the video. */
   afterRounds: AfterRounds | null = null;
-  /** Bumped by `end()`: loops started before stop at their next step. */
+
+  private _cue: Subtitle | null = null;
+  /** The cue after the looped one in the list: the tail stops at its start. */
+  private _next: Subtitle | undefined;
+  /** Rounds played to the end. */
+  private _heard = 0;
+  /** Whether the round's seek has landed: the position read is the cue's. */
+  private _landed = false;
+  private _phase: LoopPhase = 'done';
+  private _timer: ScheduledHandle | null = null;
+  private _restEndsAt: number | null = null;
+  /** What a rest goes on with when it is over (or cut short by a play). */
+  private _afterRest: (() => void) | null = null;
+  /** Bumped by every start and end: a seek or timer of an earlier loop or round does nothing. */
   private _epoch = 0;
-  /** The epoch whose own pause (a rest) ends nothing; a play during it ends the loops. */
-  private _restingEpoch: number | null = null;
   private readonly _endListeners: (() => void)[] = [];
 
   constructor(
@@ -66,72 +111,187 @@ export class RepeatLoop implements ReactiveController {
 
   hostDisconnected(): void {
     this._playback.removeStatusListener(this);
+    this.end();
   }
 
-  /** The epoch of the loops running now. */
-  get epoch(): number {
-    return this._epoch;
+  /** Whether a loop runs (or rests, or is held by a pause) now. */
+  get running(): boolean {
+    return this._cue !== null && this._phase !== 'done';
   }
 
-  /** Told each time the loops end. */
+  /** The running loop's cue, round and phase; null while none runs. */
+  get progress(): LoopProgress | null {
+    const cue = this._cue;
+    if (!cue || this._phase === 'done') return null;
+    const times = this._host.settings.get('repeatTimes');
+    const round = Math.min(this._heard + 1, times === UNLIMITED_REPEATS ? Infinity : times);
+    return { cue, round, times, phase: this._phase, restEndsAt: this._restEndsAt };
+  }
+
+  /** Told each time a loop ends (not when it finishes its rounds by itself). */
   onEnd(listener: () => void): void {
     this._endListeners.push(listener);
   }
 
-  private readonly _onPlaybackState = (state: VideoPlayerState): void => {
-    const resting = this._restingEpoch === this._epoch;
-    // A rest's own pause goes on; the user's play during a rest ends it.
-    if (state === VideoPlayerState.paused && !resting) this.end();
-    if (state === VideoPlayerState.playing && resting) this.end();
-  };
-
-  /** Ends every loop running now: another video opens, say. */
+  /** Ends the running loop, if any: another video opens, say. */
   end(): void {
-    this._epoch++;
-    this._restingEpoch = null;
+    const was = this.running;
+    this._stop();
+    this._cue = null;
+    if (was) this.onChange();
     for (const listener of this._endListeners) listener();
   }
 
-  /** The open video is left: its loops end. */
+  /** The open video is left: its loop ends. */
   videoClosed(): void {
     this.end();
   }
 
-  /** Pauses the video for a rest of the loops of `epoch`: the pause itself ends nothing. */
-  pauseToRest(epoch: number): void {
-    // The pause reports its state before any timer runs: marked as the loop's own first.
-    this._restingEpoch = epoch;
+  /** Plays the cue its repeat times, ending any loop that runs; `next` bounds the tail. */
+  play(cue: Subtitle, next?: Subtitle): void {
+    if (this.running) this.end();
+    this._cue = cue;
+    this._next = next;
+    this._heard = 0;
+    this._startRound();
+  }
+
+  /**
+   * Pauses the video for a rest of `ms` after the rounds (the drill's), then calls `then`;
+   * a play meanwhile cuts the rest short.
+   */
+  rest(ms: number, then: () => void): void {
+    const epoch = this._epoch;
+    this._setPhase('rest');
+    this._restEndsAt = this._host.scheduler.now() + Math.max(0, ms);
+    this._afterRest = then;
+    void this._playback.pauseVideo().catch(warn);
+    this._timer = this._host.scheduler.setTimeout(
+      () => {
+        if (epoch === this._epoch) this._goOnFromRest();
+      },
+      Math.max(0, ms),
+    );
+  }
+
+  private readonly _onPlaybackState = (state: VideoPlayerState): void => {
+    if (!this.running) return;
+    const phase = this._phase;
+    if (state === VideoPlayerState.paused && (phase === 'playing' || phase === 'seeking')) {
+      // The user's pause holds the loop where it is.
+      this._clearTimer();
+      this._setPhase('suspended');
+    } else if (state === VideoPlayerState.playing) {
+      if (phase === 'suspended') {
+        // The round goes on; a seek still under way starts the watch when it lands.
+        this._setPhase(this._landed ? 'playing' : 'seeking');
+        this._watch(this._epoch);
+      } else if (phase === 'gap') {
+        this._startRound();
+      } else if (phase === 'rest') {
+        this._goOnFromRest();
+      }
+    }
+  };
+
+  private _startRound(): void {
+    const cue = this._cue;
+    if (!cue) return;
+    this._stop();
+    const epoch = this._epoch;
+    this._setPhase('seeking');
+    this._landed = false;
+    const seek = this._playback.seekTo(cue.startTime);
+    // Every round plays, also after a cue that ran to the end of the video stopped it.
+    void this._playback.resumeVideo().catch(warn);
+    seek.then(
+      () => {
+        if (epoch !== this._epoch) return;
+        this._landed = true;
+        if (this._phase !== 'seeking') return;
+        this._setPhase('playing');
+        this._watch(epoch);
+      },
+      (error: unknown) => {
+        warn(error);
+        if (epoch === this._epoch) this.end();
+      },
+    );
+  }
+
+  /** Watches the play position until the round's end; a timer wakes it near the end. */
+  private _watch(epoch: number): void {
+    const cue = this._cue;
+    if (!cue || epoch !== this._epoch || this._phase !== 'playing') return;
+    const settings = this._host.settings;
+    const end = roundEnd(cue, this._next, settings.get('cueTailMs'));
+    const left = end - this._playback.livePosition;
+    if (left <= END_SLACK_US) {
+      this._roundHeard();
+      return;
+    }
+    const ms = left / 1000 / settings.playbackRate;
+    this._timer = this._host.scheduler.setTimeout(() => {
+      this._timer = null;
+      this._watch(epoch);
+    }, ms);
+  }
+
+  private _roundHeard(): void {
+    const cue = this._cue;
+    if (!cue) return;
+    this._heard++;
+    this.onRoundHeard(cue);
+    const settings = this._host.settings;
+    const times = settings.get('repeatTimes');
+    if (times !== UNLIMITED_REPEATS && this._heard >= times) {
+      if (this.afterRounds?.(cue)) return;
+      this._finish();
+      return;
+    }
+    const gap = settings.get('repeatGapMs');
+    if (gap <= 0) {
+      this._startRound();
+      return;
+    }
+    const epoch = this._epoch;
+    this._setPhase('gap');
+    void this._playback.pauseVideo().catch(warn);
+    this._timer = this._host.scheduler.setTimeout(() => {
+      if (epoch === this._epoch) this._startRound();
+    }, gap);
+  }
+
+  /** The rounds are over: the video pauses at the end of the last one. */
+  private _finish(): void {
+    this._stop();
+    this._setPhase('done');
     void this._playback.pauseVideo().catch(warn);
   }
 
-  /** The rest is over: a pause ends the loops again. */
-  endRest(): void {
-    this._restingEpoch = null;
+  private _goOnFromRest(): void {
+    const then = this._afterRest;
+    this._stop();
+    then?.();
   }
 
-  /** Plays the cue's rounds in the loops of `epoch` (the running ones by default). */
-  play(cue: Subtitle, epoch = this._epoch): void {
-    if (epoch !== this._epoch) return;
-    const settings = this._host.settings;
-    const times = settings.get('repeatTimes');
-    if (times !== UNLIMITED_REPEATS && this.playCount >= BigInt(times)) {
-      if (this.afterRounds?.(cue, epoch)) return;
-      void this._playback.pauseVideo().catch(warn);
-      return;
-    }
-    this.onRound(cue);
-    void this._playback.seekTo(cue.startTime).catch(warn);
-    // Every round plays, also after a cue that ran to the end of the video stopped it.
-    void this._playback.resumeVideo().catch(warn);
-    const cueMs = (cue.endTime - cue.startTime) / 1000;
-    const delayMs = cueMs / settings.playbackRate + settings.get('repeatGapMs');
-    this._host.scheduler.setTimeout(
-      () => {
-        if (epoch !== this._epoch) return;
-        this.playCount += 1n;
-        this.play(cue, epoch);
-      },
-      Math.max(0, delayMs),
-    );
+  private _setPhase(phase: LoopPhase): void {
+    if (phase !== 'rest') this._restEndsAt = null;
+    if (this._phase === phase) return;
+    this._phase = phase;
+    this.onChange();
+  }
+
+  /** Calls off what the current round or rest waits for. */
+  private _stop(): void {
+    this._epoch++;
+    this._clearTimer();
+    this._afterRest = null;
+    this._restEndsAt = null;
+  }
+
+  private _clearTimer(): void {
+    if (this._timer !== null) this._host.scheduler.clearTimeout(this._timer);
+    this._timer = null;
   }
 }

@@ -18,6 +18,8 @@ export const RESUME_EARLIER_MS = 2000;
 export const END_ZONE_MS = 5000;
 
 const MICROS_PER_MS = 1000;
+/** A video this near where it was started has not moved (microseconds). */
+const STILL_US = 250_000;
 
 /**
  * The position worth keeping for a video left at `positionMs` of `durationMs`, or null when
@@ -67,6 +69,13 @@ export interface PageEvents {
 export class ResumeKeeper implements ReactiveController {
   private _timer: ScheduledHandle | null = null;
   private _stopSettings: (() => void) | null = null;
+  /**
+   * Where the open video was started (microseconds), until it plays from there: a video
+   * opened and never played keeps the position it had, instead of one 2 s earlier each time.
+   */
+  private _startedAt: { url: string; at: number } | null = null;
+  /** A kept position whose cue start is not known yet: the cues come after the video. */
+  private _pending: { name: string; keptUs: number; startUs: number } | null = null;
 
   constructor(
     private readonly _host: ResumeHost,
@@ -102,7 +111,14 @@ export class ResumeKeeper implements ReactiveController {
    * when it comes from the library, the beginning when it was just picked (its old position
    * is forgotten) or when nothing is kept.
    */
-  startPosition(path: string): number {
+  startPosition(path: string, cueStartAt?: (position: number) => number | null): number {
+    this._pending = null;
+    const start = this._startPosition(path, cueStartAt);
+    this._startedAt = { url: path, at: start };
+    return start;
+  }
+
+  private _startPosition(path: string, cueStartAt?: (position: number) => number | null): number {
     if (!this._enabled) return 0;
     const name = baseName(path);
     if (documentsFileName(path) === null) {
@@ -110,13 +126,41 @@ export class ResumeKeeper implements ReactiveController {
       return 0;
     }
     const kept = this._positions.get(name);
-    return kept === undefined ? 0 : resumeStartMs(kept) * MICROS_PER_MS;
+    if (kept === undefined) return 0;
+    const keptUs = kept * MICROS_PER_MS;
+    const startUs = resumeStartMs(kept) * MICROS_PER_MS;
+    // At the start of the cue it was left in; without its cues yet, a little before, and
+    // the cue's start once they are there.
+    const cueStart = cueStartAt?.(keptUs);
+    if (cueStart !== undefined && cueStart !== null) return cueStart;
+    this._pending = { name, keptUs, startUs };
+    return startUs;
+  }
+
+  /**
+   * The open video's cues have come: where it should have started, if that is not where it
+   * did and it has not moved since, else null. `cueStartAt` answers the start of the cue under
+   * a position, or null where there is none.
+   */
+  startOnceCuesCome(name: string, cueStartAt: (position: number) => number | null): number | null {
+    const pending = this._pending;
+    if (!pending || pending.name !== name) return null;
+    this._pending = null;
+    const cueStart = cueStartAt(pending.keptUs);
+    if (cueStart === null || cueStart === pending.startUs) return null;
+    if (Math.abs(this._playback.position - pending.startUs) > STILL_US) return null;
+    if (this._startedAt) this._startedAt = { url: this._startedAt.url, at: cueStart };
+    return cueStart;
   }
 
   /** Keeps the open video's position now. */
   readonly saveNow = (): void => {
     const url = this._playback.url;
     if (!this._enabled || url === '') return;
+    // Not played since it was opened: what is kept stays as it is.
+    const started = this._startedAt;
+    if (started?.url === url && Math.abs(this._playback.position - started.at) <= STILL_US) return;
+    this._startedAt = null;
     const name = baseName(url);
     const kept = positionToKeep(
       this._playback.position / MICROS_PER_MS,

@@ -68,7 +68,9 @@ type Row =
   | { kind: 'offset'; label: string };
 
 /** The values of an integer setting from its minimum to its maximum, a step apart. */
-function stepsOf(name: 'repeatGapMs' | 'playbackRatePercent' | 'drillPauseMs'): number[] {
+function stepsOf(
+  name: 'repeatGapMs' | 'cueTailMs' | 'playbackRatePercent' | 'drillPauseMs',
+): number[] {
   const { min, max, step } = STUDY_SETTINGS[name];
   const steps: number[] = [];
   for (let value = min; value <= max; value += step) steps.push(value);
@@ -91,6 +93,14 @@ const ROWS: readonly Row[] = [
     steps: stepsOf('repeatGapMs'),
     text: formatGap,
   },
+  {
+    kind: 'stepper',
+    label: '句尾延长',
+    name: 'cueTailMs',
+    steps: stepsOf('cueTailMs'),
+    text: formatGap,
+  },
+  { kind: 'switch', label: '逐句暂停', name: 'pauseEachLine' },
   { kind: 'switch', label: '跟读模式', name: 'drillMode' },
   {
     kind: 'stepper',

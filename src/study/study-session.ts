@@ -3,20 +3,26 @@ import { ResumePositions } from '../library/per-video-millis';
 import {
   PICTURE_SUBTITLES_ALWAYS,
   PICTURE_SUBTITLES_FULL_SCREEN,
+  UNLIMITED_REPEATS,
   type SettingName,
   type StudySettings,
 } from '../library/study-settings';
-import type { Scheduler } from '../platform/scheduler';
-import { VideoPlayerUtils } from '../playback/video-player-utils';
+import type { ScheduledHandle, Scheduler } from '../platform/scheduler';
+import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-utils';
 import type { Subtitle } from '../subtitles/subtitle';
 import { CueTimeline } from './cue-timeline';
 import { Drill } from './drill';
 import { filterLines } from './line-filter';
+import { LineNavigation } from './line-navigation';
 import { ListeningTracker } from './listening-tracker';
 import { Playhead } from './playhead';
 import { RepeatLoop } from './repeat-loop';
 import { ResumeKeeper } from './resume-keeper';
 import { TimingOffset } from './timing-offset';
+
+function warn(error: unknown): void {
+  console.warn(error);
+}
 
 /** What the study session reads of the page that holds it. */
 export interface StudySessionHost extends ReactiveControllerHost {
@@ -43,6 +49,7 @@ export interface PerVideoFeature {
 export class StudySession implements ReactiveController {
   readonly loop: RepeatLoop;
   readonly drill: Drill;
+  readonly lines: LineNavigation;
   readonly timing: TimingOffset;
   readonly resume: ResumeKeeper;
   private readonly _positions = new ResumePositions();
@@ -59,6 +66,14 @@ export class StudySession implements ReactiveController {
   private _currentCue = -1;
   /** Which cue texts are hidden; null while listening mode is off. */
   private _concealed: ((cue: Subtitle) => boolean) | null = null;
+  /** The cue a loop played last: it stays marked after the loop until the video plays on. */
+  private _heldMark: Subtitle | null = null;
+  /** The video whose cues are shown ("" before any). */
+  private _cuesOf = '';
+  /** Told to bring the cue at a list position into view (where a video continues). */
+  onShowCue: (position: number) => void = () => undefined;
+  /** A rest's countdown is drawn anew each second. */
+  private _countdown: ScheduledHandle | null = null;
   private _ready: Promise<void> | null = null;
   private _isReady = false;
   private _stopSettings: (() => void) | null = null;
@@ -78,13 +93,21 @@ export class StudySession implements ReactiveController {
       },
     );
     this.loop = new RepeatLoop(_host);
-    this.loop.onRound = this._countRound;
+    this.loop.onRoundHeard = this._countHeard;
+    this.loop.onChange = this._onLoopChange;
+    // A loop ended (rather than finished its rounds) lets its mark go.
+    this.loop.onEnd(() => {
+      this._heldMark = null;
+    });
     this.drill = new Drill(_host, this.loop, () => this._cues);
+    this.lines = new LineNavigation(_host, this.loop, this.drill, () => this._cues);
     this.resume = new ResumeKeeper(_host, this._positions);
-    // Leaving a video ends its loops (the drill with them), keeps where it was, drops the offer.
+    // Leaving a video ends its loop (the drill with it), keeps where it was, drops the offer;
+    // a video opened gives the headset's track buttons to the lines.
     this.join(this.loop);
     this.join(this.resume);
     this.join(this.timing);
+    this.join(this.lines);
     this._playhead = new Playhead(
       () => this._host.scheduler,
       (micros) => this._onPlayPosition(micros),
@@ -93,6 +116,8 @@ export class StudySession implements ReactiveController {
 
   hostConnected(): void {
     this._stopSettings = this._host.settings.onChange(this._onSetting);
+    document.addEventListener('visibilitychange', this._onVisibility);
+    VideoPlayerUtils.statusListener(this, this._onPlaybackState);
     this._applyRate();
     this._updatePlayhead();
   }
@@ -100,7 +125,27 @@ export class StudySession implements ReactiveController {
   hostDisconnected(): void {
     this._stopSettings?.();
     this._stopSettings = null;
+    document.removeEventListener('visibilitychange', this._onVisibility);
+    VideoPlayerUtils.removeStatusListener(this);
     this._playhead.dispose();
+    this._stopCountdown();
+  }
+
+  /** The screen locks or the app goes to the background: a loop's rounds cannot be timed. */
+  private readonly _onVisibility = (): void => {
+    if (document.visibilityState === 'hidden') this.loop.end();
+  };
+
+  /** The video plays on outside a loop: the cue a loop left marked is let go. */
+  private readonly _onPlaybackState = (state: VideoPlayerState): void => {
+    if (state !== VideoPlayerState.playing || this.loop.running || !this._heldMark) return;
+    this._heldMark = null;
+    this._host.requestUpdate();
+  };
+
+  /** The controls were locked: a loop or drill ends. */
+  controlsLocked(): void {
+    this.loop.end();
   }
 
   /** Reads the stored settings, positions and offsets, once; each applies as it comes. */
@@ -144,7 +189,12 @@ export class StudySession implements ReactiveController {
   /** A video opens (the one open before is left): everything kept per video follows it. */
   videoOpened(name: string): void {
     this.videoClosed();
+    this._heldMark = null;
     this._videoName = name;
+    // What listening mode kept of the video arrives shortly; the texts show as it comes.
+    void this._listening.load(name).then(() => {
+      if (this._concealed && this._videoName === name) this._updateConcealed();
+    });
     if (this._concealed) this._updateConcealed();
     this._applyOffset();
     for (const feature of this._features) feature.videoOpened?.(name);
@@ -154,6 +204,7 @@ export class StudySession implements ReactiveController {
   forget(name: string): void {
     this._positions.remove(name);
     this.timing.forget(name);
+    this._listening.forget(name);
   }
 
   // ---- the cues
@@ -166,12 +217,59 @@ export class StudySession implements ReactiveController {
   /** New cues from a subtitle file: shown shifted by the open video's offset. */
   setFileCues(cues: Subtitle[]): void {
     this.timing.fileCues = cues;
+    this._cuesOf = this._videoName;
     this._applyOffset();
+    // A video continued from where it was left starts at the start of the cue it was in.
+    const start = this.resume.startOnceCuesCome(this._videoName, this._cueStartAt);
+    if (start !== null) void VideoPlayerUtils.seekTo(start).catch(warn);
+    if (start !== null) this._showStartCue(start);
   }
 
-  /** The list position of the marked cue: the one under the play position while followed. */
+  /** Where the video at `path` starts: where it was left, at the start of its cue. */
+  startPosition(path: string): number {
+    const cuesKnown = this._cuesOf === this._videoName && this._cues.length > 0;
+    const start = this.resume.startPosition(path, cuesKnown ? this._cueStartAt : undefined);
+    if (cuesKnown && start > 0) this._showStartCue(start);
+    return start;
+  }
+
+  /** The start of the cue under a position (microseconds), or null where there is none. */
+  private readonly _cueStartAt = (position: number): number | null => {
+    const at = (this._timeline ??= new CueTimeline(this._cues)).cueAt(position);
+    return at < 0 ? null : this._cues[at].startTime;
+  };
+
+  /** The list shows the cue the video starts in. */
+  private _showStartCue(start: number): void {
+    const at = this._cues.findIndex((cue) => cue.startTime === start);
+    if (at >= 0) this.onShowCue(at);
+  }
+
+  /**
+   * The list position of the marked cue: the looping cue while a loop or drill runs (and
+   * after, until the video plays on), else the one under the play position while followed.
+   */
   get markedCue(): number {
+    const looped = this.loop.progress?.cue ?? this._heldMark;
+    if (looped) return this._cues.indexOf(looped);
     return this._host.settings.get('followPlayback') ? this._currentCue : -1;
+  }
+
+  /** Whether the list keeps the marked row in view although follow mode is off. */
+  get keepsMarkInView(): boolean {
+    return this.loop.running;
+  }
+
+  /** What the marked row says of the loop: its round ("2/3"), or a rest's countdown. */
+  get loopNote(): string {
+    const progress = this.loop.progress;
+    if (!progress) return '';
+    if (progress.phase === 'rest' && progress.restEndsAt !== null) {
+      const left = Math.max(0, progress.restEndsAt - this._host.scheduler.now());
+      return `跟读 ${Math.ceil(left / 1000)} 秒`;
+    }
+    const times = progress.times === UNLIMITED_REPEATS ? '∞' : String(progress.times);
+    return `${progress.round}/${times}`;
   }
 
   /** The text over the picture: the current cue's lines, none while hidden for listening. */
@@ -192,6 +290,12 @@ export class StudySession implements ReactiveController {
   /** Whether listening mode hides the cue's text now. */
   isConcealed(cue: Subtitle): boolean {
     return this._concealed?.(cue) ?? false;
+  }
+
+  /** "显示此句": one hidden text shows without its cue being played. */
+  reveal(cue: Subtitle): void {
+    this._listening.reveal(this._videoName, cue);
+    this._updateConcealed();
   }
 
   /** "全部显示": every text of the open video shows. */
@@ -273,8 +377,35 @@ export class StudySession implements ReactiveController {
     this._host.requestUpdate();
   }
 
-  /** A repeat loop starts a round of a cue: one more play of it in listening mode. */
-  private readonly _countRound = (cue: Subtitle): void => {
+  /** The loop started, moved on or ended: the mark and its note are drawn anew. */
+  private readonly _onLoopChange = (): void => {
+    const progress = this.loop.progress;
+    if (progress) this._heldMark = progress.cue;
+    this._stopCountdown();
+    if (progress?.phase === 'rest' && progress.restEndsAt !== null) this._tickCountdown();
+    this._host.requestUpdate();
+  };
+
+  /** A rest's countdown: drawn again at each whole second left. */
+  private _tickCountdown(): void {
+    const endsAt = this.loop.progress?.restEndsAt;
+    if (endsAt === null || endsAt === undefined) return;
+    const left = endsAt - this._host.scheduler.now();
+    const toNextSecond = left % 1000 || 1000;
+    this._countdown = this._host.scheduler.setTimeout(() => {
+      this._countdown = null;
+      this._host.requestUpdate();
+      this._tickCountdown();
+    }, toNextSecond);
+  }
+
+  private _stopCountdown(): void {
+    if (this._countdown !== null) this._host.scheduler.clearTimeout(this._countdown);
+    this._countdown = null;
+  }
+
+  /** A round of a loop played its cue to the end: one more hearing of it in listening mode. */
+  private readonly _countHeard = (cue: Subtitle): void => {
     if (!this._host.settings.get('listeningMode')) return;
     const after = this._host.settings.get('revealAfterPlays');
     const video = this._videoName;

@@ -29,6 +29,10 @@ export class TimingOffset implements ReactiveController {
   offer: Subtitle | null = null;
   private readonly _offsets = new TimingOffsets();
   private _offerTimer: ScheduledHandle | null = null;
+  /** The play position when the last finger went down on the player or the list. */
+  private _positionAtTouch: number | null = null;
+  /** The play position the offer syncs to: where the video was when the press began. */
+  private _offerPosition = 0;
 
   /**
    * `videoName` answers the open video's base name ("" while none is open); `onShift` is
@@ -82,6 +86,7 @@ export class TimingOffset implements ReactiveController {
     if (!VideoPlayerUtils.isInitialized || VideoPlayerUtils.url === '') return;
     this._clearOfferTimer();
     this.offer = cue;
+    this._offerPosition = this._positionAtTouch ?? VideoPlayerUtils.livePosition;
     this._offerTimer = this._host.scheduler.setTimeout(() => {
       this._offerTimer = null;
       this.offer = null;
@@ -95,6 +100,11 @@ export class TimingOffset implements ReactiveController {
     this.closeOffer();
   }
 
+  /** A finger went down on the player or the list, with the video at this position. */
+  touched(position: number): void {
+    this._positionAtTouch = position;
+  }
+
   /** The offer goes without being taken. */
   closeOffer(): void {
     this._clearOfferTimer();
@@ -102,15 +112,15 @@ export class TimingOffset implements ReactiveController {
   }
 
   /**
-   * "此句从现在开始": the offset becomes the play position minus the offered cue's start in
-   * the file. `shown` is the list the offered cue was pressed in.
+   * "此句从现在开始": the offset becomes the play position when the press began minus the
+   * offered cue's start in the file. `shown` is the list the offered cue was pressed in.
    */
   syncToOffer(shown: readonly Subtitle[]): void {
     const cue = this.offer;
     this.closeOffer();
     const fileCue = cue ? this.fileCues[shown.indexOf(cue)] : undefined;
     if (fileCue) {
-      const offset = offsetToStartAt(VideoPlayerUtils.livePosition, fileCue.startTime);
+      const offset = offsetToStartAt(this._offerPosition, fileCue.startTime);
       this.set(offset);
       showMessage(`字幕偏移: ${formatOffset(offset)}`);
     }
