@@ -162,7 +162,10 @@ export class CueList extends LitElement {
       background: var(--marked-color, ${unsafeCSS(palettes.night.marked)});
     }
     .note {
-      margin-left: 12px;
+      position: absolute;
+      top: 10px;
+      right: 16px;
+      font-size: 13px;
       font-weight: 500;
       color: var(--accent-color, ${unsafeCSS(palettes.night.accent)});
     }
@@ -463,15 +466,13 @@ export class CueList extends LitElement {
       @contextmenu=${(e: Event) => e.preventDefault()}
     >
       <div class="index">${cue.index}.</div>
+      ${
+        marked && this.note
+          ? html`<span class="note" aria-live="polite">${this.note}</span>`
+          : nothing
+      }
       <div class="body">
-        <div class="times">
-          ${formatDuration(cue.startTime)} -
-          ${formatDuration(cue.endTime)}${
-            marked && this.note
-              ? html`<span class="note" aria-live="polite">${this.note}</span>`
-              : nothing
-          }
-        </div>
+        <div class="times">${formatDuration(cue.startTime)} - ${formatDuration(cue.endTime)}</div>
         ${this._text(cue, p)}
       </div>
     </div>`;

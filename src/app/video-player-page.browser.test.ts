@@ -39,18 +39,35 @@ describe('VideoPlayerPage', () => {
   let timeline: string[];
   let stateListeners: ((state: VideoPlayerState) => void)[];
 
+  /** The scripted video: where it was put, since when it plays, and whether it does. */
+  let video: { at: number; since: number; playing: boolean };
+  /** The play position of the scripted video now, in microseconds. */
+  const position = () =>
+    video.playing
+      ? video.at + (scheduler.now() - video.since) * 1000 * VideoPlayerUtils.playbackRate
+      : video.at;
+  /** A seek takes this long to land. */
+  let seekMs = 0;
+
   beforeEach(async () => {
     localStorage.clear();
     // A store of its own for each test: no setting of one test is read by the next.
     OvoPreferenceDBManager._setStore(PreferencesStore.over(localStorage));
     scheduler = new ManualScheduler();
     timeline = [];
-    vi.spyOn(VideoPlayerUtils, 'seekTo').mockImplementation((position: number) => {
-      timeline.push(`seek ${position / s}s @${scheduler.now()}`);
-      return Promise.resolve();
+    video = { at: 0, since: 0, playing: false };
+    seekMs = 0;
+    vi.spyOn(VideoPlayerUtils, 'livePosition', 'get').mockImplementation(position);
+    vi.spyOn(VideoPlayerUtils, 'seekTo').mockImplementation((target: number) => {
+      timeline.push(`seek ${target / s}s @${scheduler.now()}`);
+      // The video stands at the target while the seek decodes, and plays on once it lands.
+      video = { at: target, since: scheduler.now() + seekMs, playing: video.playing };
+      if (seekMs === 0) return Promise.resolve();
+      return new Promise((resolve) => scheduler.setTimeout(resolve, seekMs));
     });
     vi.spyOn(VideoPlayerUtils, 'pauseVideo').mockImplementation(() => {
       timeline.push(`pause @${scheduler.now()}`);
+      video = { at: position(), since: scheduler.now(), playing: false };
       return Promise.resolve();
     });
     vi.spyOn(VideoPlayerUtils, 'playVideo').mockImplementation((path: string) => {
@@ -59,6 +76,9 @@ describe('VideoPlayerPage', () => {
     });
     vi.spyOn(VideoPlayerUtils, 'resumeVideo').mockImplementation(() => {
       timeline.push(`resume @${scheduler.now()}`);
+      if (!video.playing) {
+        video = { at: position(), since: Math.max(video.since, scheduler.now()), playing: true };
+      }
       return Promise.resolve();
     });
     stateListeners = [];
@@ -81,18 +101,43 @@ describe('VideoPlayerPage', () => {
     OvoPreferenceDBManager._setStore(null);
   });
 
+  /**
+   * Moves the clock on by `ms`, a few milliseconds at a time, letting the promises of each
+   * step settle (a landed seek starts its round's watch).
+   */
+  async function run(ms: number) {
+    const end = scheduler.now() + ms;
+    while (scheduler.now() < end) {
+      scheduler.advance(Math.min(5, end - scheduler.now()));
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    }
+  }
+
   /** A record of the documents directory. */
   const record = (name: string) => new FileDataModel(name, `/documents/${name}.MP4`);
 
-  /** The user pauses: the controller tells its state listeners. */
+  /** The user pauses: the video stops and the controller tells its state listeners. */
   function pauseByUser() {
+    video = { at: position(), since: scheduler.now(), playing: false };
     for (const listener of stateListeners) listener(VideoPlayerState.paused);
   }
 
+  /** The user plays: the video goes on and the controller tells its state listeners. */
+  function playByUser() {
+    video = { at: position(), since: scheduler.now(), playing: true };
+    for (const listener of stateListeners) listener(VideoPlayerState.playing);
+  }
+
+  /** The seeks and pauses of the timeline, without the plays between them, to the ms. */
+  const moves = () =>
+    timeline
+      .filter((step) => !step.startsWith('resume') && !step.startsWith('open'))
+      .map((step) => step.replace(/@([\d.]+)$/, (_, at: string) => `@${Math.round(Number(at))}`));
+
   describe('tapping a cue', () => {
-    it('plays it three times from its start, then pauses', async () => {
+    it('plays it three times from its start to its end and a 0.3 s tail, then pauses', async () => {
       await page._handleItemClick(cue(1n, 1 * s, 3 * s));
-      scheduler.advance(10_000);
+      await run(10_000);
       expect(timeline).toEqual([
         'resume @0',
         'seek 1s @0',
@@ -105,41 +150,56 @@ describe('VideoPlayerPage', () => {
       ]);
     });
 
-    it('has nothing happen just before each delay ends', async () => {
+    it('has nothing happen just before each round ends', async () => {
       await page._handleItemClick(cue(1n, 1 * s, 3 * s));
-      scheduler.advance(2299);
+      await run(2295);
       expect(timeline).toEqual(['resume @0', 'seek 1s @0', 'resume @0']);
-      scheduler.advance(1);
+      await run(5);
       expect(timeline.slice(3)).toEqual(['seek 1s @2300', 'resume @2300']);
     });
 
-    it('interleaves two loops on the one shared count', async () => {
+    it('ends the loop that runs: a tap on another cue plays only its own', async () => {
       await page._handleItemClick(cue(1n, 1 * s, 3 * s)); // 2.3 s per round
-      scheduler.advance(1000);
+      await run(1000);
       await page._handleItemClick(cue(2n, 10 * s, 10.5 * s)); // 0.8 s per round
-      scheduler.advance(10_000);
-      expect(timeline.filter((step) => !step.startsWith('resume'))).toEqual([
+      await run(10_000);
+      expect(moves()).toEqual([
         'seek 1s @0',
         'seek 10s @1000',
-        'seek 10s @1800', // count 1
-        'seek 1s @2300', // count 2
-        'pause @2600', // count 3
-        'pause @4600', // count 4
+        'seek 10s @1800',
+        'seek 10s @2600',
+        'pause @3400',
       ]);
     });
 
-    it.each([
-      ['another video opens', (p: VideoPlayerPage) => p._onRecordTap(record('other'))],
-      ['playback is paused', () => pauseByUser()],
-    ])('ends when %s', async (_what, interrupt) => {
+    it('ends when another video opens', async () => {
       await page._handleItemClick(cue(1n, 1 * s, 3 * s));
-      scheduler.advance(2300);
-      const done = interrupt(page);
+      await run(2300);
+      const done = page._onRecordTap(record('other'));
       timeline.length = 0;
-      scheduler.advance(10_000);
-      expect(timeline.filter((step) => !step.startsWith('resume'))).toEqual([]);
+      await run(10_000);
+      expect(moves()).toEqual([]);
       await done;
       await OvoPreferenceDBManager.removeData(CLICK_KEY);
+    });
+
+    it('is held by a pause and goes on where it was at the next play', async () => {
+      await page._handleItemClick(cue(1n, 1 * s, 3 * s));
+      await run(1000);
+      pauseByUser();
+      await run(5000);
+      expect(moves()).toEqual(['seek 1s @0']);
+      playByUser();
+      await run(10_000);
+      // The first round had 1.3 s left; the other two are whole.
+      expect(moves()).toEqual(['seek 1s @0', 'seek 1s @7300', 'seek 1s @9600', 'pause @11900']);
+    });
+
+    it('plays the whole cue when the seek to it is slow, measured from where the video is', async () => {
+      seekMs = 600;
+      await page._handleItemClick(cue(1n, 1 * s, 3 * s));
+      await run(10_000);
+      expect(moves()).toEqual(['seek 1s @0', 'seek 1s @2900', 'seek 1s @5800', 'pause @8700']);
     });
 
     it('remembers the cue under the current video, or under null without one', async () => {
@@ -152,93 +212,111 @@ describe('VideoPlayerPage', () => {
   });
 
   describe('the repeat loop under the settings', () => {
-    /** The seeks and pauses of the timeline, without the plays between them, to the ms. */
-    const moves = () =>
-      timeline
-        .filter((step) => !step.startsWith('resume'))
-        .map((step) => step.replace(/@([\d.]+)$/, (_, at: string) => `@${Math.round(Number(at))}`));
-
     it.each([
       ['once', { repeatTimes: 1 }, ['seek 1s @0', 'pause @2300']],
       [
-        'twice with no gap',
-        { repeatTimes: 2, repeatGapMs: 0 },
+        'twice with no gap and no tail',
+        { repeatTimes: 2, repeatGapMs: 0, cueTailMs: 0 },
         ['seek 1s @0', 'seek 1s @2000', 'pause @4000'],
       ],
       [
-        'twice with a 1.5 s gap',
+        'twice with a 1.5 s gap of silence',
         { repeatTimes: 2, repeatGapMs: 1500 },
-        ['seek 1s @0', 'seek 1s @3500', 'pause @7000'],
+        ['seek 1s @0', 'pause @2300', 'seek 1s @3800', 'pause @6100'],
       ],
       [
-        'three times at 1.5x: the 2 s cue takes 1333 ms of each round',
+        'three times at 1.5x: the 2 s cue and its tail take 1533 ms of each round',
         { playbackRatePercent: 150 },
-        ['seek 1s @0', 'seek 1s @1633', 'seek 1s @3267', 'pause @4900'],
+        ['seek 1s @0', 'seek 1s @1533', 'seek 1s @3067', 'pause @4600'],
       ],
       [
-        'once at 0.5x with a 3 s gap',
-        { repeatTimes: 1, playbackRatePercent: 50, repeatGapMs: 3000 },
-        ['seek 1s @0', 'pause @7000'],
+        'once at 0.5x with a 1 s tail',
+        { repeatTimes: 1, playbackRatePercent: 50, cueTailMs: 1000 },
+        ['seek 1s @0', 'pause @6000'],
       ],
     ] as const)('plays a 2 s cue %s', async (_what, values, expected) => {
       for (const [name, value] of Object.entries(values)) {
         settings.set(name as 'repeatTimes', value);
       }
       await page._handleItemClick(cue(1n, 1 * s, 3 * s));
-      scheduler.advance(20_000);
+      await run(20_000);
       expect(moves()).toEqual(expected);
     });
 
-    it('at 1.5x a round of a 2 s cue ends 1633.3 ms after it began, not sooner', async () => {
+    it('never plays the tail into the next cue', async () => {
+      const cues = [cue(1n, 1 * s, 3 * s), cue(2n, 3.1 * s, 4 * s)];
+      await setCues(page, cues);
+      settings.set('repeatTimes', 2);
+      await page._handleItemClick(page.subtitles[0]);
+      await run(10_000);
+      expect(moves()).toEqual(['seek 1s @0', 'seek 1s @2100', 'pause @4200']);
+    });
+
+    it('at 1.5x a round of a 2 s cue ends 1533.3 ms after it began, not sooner', async () => {
       settings.set('playbackRatePercent', 150);
       await page._handleItemClick(cue(1n, 1 * s, 3 * s));
-      scheduler.advance(1633);
+      await run(1530);
       expect(moves()).toEqual(['seek 1s @0']);
-      scheduler.advance(1);
+      await run(5);
       expect(moves()).toHaveLength(2);
     });
 
     it('unlimited, plays the cue until the next tap on a cue, which plays its own', async () => {
       settings.set('repeatTimes', UNLIMITED_REPEATS);
       await page._handleItemClick(cue(1n, 1 * s, 3 * s));
-      scheduler.advance(60_000);
+      await run(60_000);
       expect(moves()).toHaveLength(Math.floor(60_000 / 2300) + 1);
       expect(moves().every((step) => step.startsWith('seek 1s'))).toBe(true);
       timeline.length = 0;
       await page._handleItemClick(cue(2n, 10 * s, 10.5 * s));
-      scheduler.advance(8000);
+      await run(8000);
       expect(moves()).toHaveLength(Math.floor(8000 / 800) + 1);
       expect(moves().every((step) => step.startsWith('seek 10s'))).toBe(true);
     });
 
-    it('unlimited, ends with a pause of playback', async () => {
+    it('unlimited, is held by a pause of playback', async () => {
       settings.set('repeatTimes', UNLIMITED_REPEATS);
       await page._handleItemClick(cue(1n, 1 * s, 3 * s));
-      scheduler.advance(5000);
+      await run(5000);
       pauseByUser();
       timeline.length = 0;
-      scheduler.advance(60_000);
+      await run(60_000);
       expect(timeline).toEqual([]);
     });
 
     it('takes a change of the settings at the next round', async () => {
       settings.set('repeatTimes', UNLIMITED_REPEATS);
       await page._handleItemClick(cue(1n, 1 * s, 3 * s));
-      scheduler.advance(10_000); // rounds 1 to 5 have started
+      await run(10_000); // rounds 1 to 5 have started
       settings.set('repeatTimes', 5);
       settings.set('repeatGapMs', 0);
       timeline.length = 0;
-      scheduler.advance(10_000);
+      await run(10_000);
       expect(moves()).toEqual(['pause @11500']);
+    });
+
+    it('marks the looping cue with its round, follow mode or not, and keeps the mark after', async () => {
+      const cues = [cue(1n, 1 * s, 3 * s), cue(2n, 3.1 * s, 4 * s)];
+      await setCues(page, cues);
+      settings.set('repeatTimes', 2);
+      const marked = async () => {
+        await page.updateComplete;
+        const list = cueList(page);
+        await list.updateComplete;
+        return [list.marked, list.note];
+      };
+      await page._handleItemClick(page.subtitles[0]);
+      expect(await marked()).toEqual([0, '1/2']);
+      await run(2100);
+      expect(await marked()).toEqual([0, '2/2']);
+      await run(5000);
+      // Paused at the end of the tail, the cue it played stays marked.
+      expect(await marked()).toEqual([0, '']);
     });
   });
 
   describe('the hands-free drill', () => {
     const cues = [cue(1n, 1 * s, 2 * s), cue(2n, 3 * s, 3.5 * s), cue(3n, 5 * s, 6 * s)];
-    const moves = () =>
-      timeline
-        .filter((step) => !step.startsWith('resume'))
-        .map((step) => step.replace(/@([\d.]+)$/, (_, at: string) => `@${Math.round(Number(at))}`));
     let handlers: Map<string, MediaSessionActionHandler | null>;
 
     beforeEach(async () => {
@@ -248,13 +326,15 @@ describe('VideoPlayerPage', () => {
       );
       settings.set('drillMode', true);
       settings.set('repeatTimes', 2);
+      page.openVideo('/documents/movie.MP4');
       await setCues(page, cues);
+      timeline.length = 0;
     });
 
     it('plays each cue its times, rests, and goes on to the end of the list', async () => {
       settings.set('drillPauseMs', 1000);
       await page._handleItemClick(cues[0]);
-      scheduler.advance(20_000);
+      await run(20_000);
       expect(moves()).toEqual([
         'seek 1s @0',
         'seek 1s @1300',
@@ -266,60 +346,70 @@ describe('VideoPlayerPage', () => {
         'seek 5s @7500',
         'pause @8800',
       ]);
-      // Ended: the headset's track buttons are given back.
-      expect([handlers.get('nexttrack'), handlers.get('previoustrack')]).toEqual([null, null]);
     });
 
     it('rests as long as the cue at the playback speed unless a pause is set', async () => {
       settings.set('playbackRatePercent', 200);
       await page._handleItemClick(cues[0]);
-      scheduler.advance(2099);
-      // Rounds of 500 + 300 ms, then a rest of 500 ms: the cue's second at 2x.
-      expect(moves()).toEqual(['seek 1s @0', 'seek 1s @800', 'pause @1600']);
-      scheduler.advance(1);
-      expect(moves().at(-1)).toBe('seek 3s @2100');
+      await run(1795);
+      // Rounds of (1000 + 300 ms) / 2, then a rest of 500 ms: the cue's second at 2x.
+      expect(moves()).toEqual(['seek 1s @0', 'seek 1s @650', 'pause @1300']);
+      await run(5);
+      expect(moves().at(-1)).toBe('seek 3s @1800');
+    });
+
+    it('shows its rest as a countdown on the row', async () => {
+      settings.set('drillPauseMs', 3000);
+      await page._handleItemClick(cues[0]);
+      await run(2700);
+      await page.updateComplete;
+      expect(cueList(page).note).toBe('跟读 3 秒');
+      await run(1000);
+      await page.updateComplete;
+      expect(cueList(page).note).toBe('跟读 2 秒');
     });
 
     it.each([
-      ['a pause while it plays', () => pauseByUser(), 500],
-      [
-        'a play while it rests',
-        () => stateListeners.forEach((l) => l(VideoPlayerState.playing)),
-        2700,
-      ],
-      [
-        'a touch on the list',
-        () => cueList(page).dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })),
-        500,
-      ],
-      [
-        'a touch on the player',
-        () =>
-          page
-            .shadowRoot!.querySelector('[data-role="player-area"]')!
-            .dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })),
-        2700,
-      ],
-    ] as const)('ends at %s', async (_what, act, at) => {
+      ['a tap on another cue', () => page._handleItemClick(cues[2]), ['seek 5s @500']],
+      ['another video', () => page._onRecordTap(record('other')), []],
+    ] as const)('ends at %s', async (_what, act, after) => {
       settings.set('drillPauseMs', 1000);
       await page._handleItemClick(cues[0]);
-      scheduler.advance(at);
+      await run(500);
       const before = moves();
-      act();
-      scheduler.advance(20_000);
-      expect(moves()).toEqual(before);
+      await act();
+      await run(20_000);
+      const tail = moves().slice(before.length, before.length + after.length);
+      expect(tail).toEqual(after);
+      // Nothing of the drill after that: at most the new cue's own rounds and pause.
+      expect(moves().filter((step) => step.startsWith('seek 3s'))).toEqual([]);
+    });
+
+    it('is held by a pause and goes on where it was at a play; a play in a rest goes on at once', async () => {
+      settings.set('drillPauseMs', 1000);
+      await page._handleItemClick(cues[0]);
+      await run(500);
+      pauseByUser();
+      await run(3000);
+      expect(moves()).toEqual(['seek 1s @0']);
+      playByUser(); // @3500: 0.8 s of the first round left
+      await run(2200); // round 2 from 4300, rest from 5600
+      expect(moves()).toEqual(['seek 1s @0', 'seek 1s @4300', 'pause @5600']);
+      playByUser(); // @5700, in the rest
+      await run(10);
+      expect(moves().at(-1)).toBe('seek 3s @5700');
     });
 
     it('goes to the next or the previous cue by the track buttons while it runs', async () => {
       settings.set('drillPauseMs', 1000);
       await page._handleItemClick(cues[0]);
-      scheduler.advance(500);
+      await run(500);
       handlers.get('nexttrack')!({ action: 'nexttrack' });
-      scheduler.advance(100);
+      await run(100);
       handlers.get('nexttrack')!({ action: 'nexttrack' });
-      scheduler.advance(100);
+      await run(100);
       handlers.get('previoustrack')!({ action: 'previoustrack' });
-      scheduler.advance(2600);
+      await run(2600);
       expect(moves()).toEqual([
         'seek 1s @0',
         'seek 3s @500',
@@ -331,12 +421,15 @@ describe('VideoPlayerPage', () => {
       ]);
     });
 
-    it('with the drill off, a tap plays and pauses as ever, and the track buttons stay unset', async () => {
+    it('with the drill off, a tap plays and pauses as ever; the track buttons move by a line', async () => {
       settings.set('drillMode', false);
       await page._handleItemClick(cues[0]);
-      scheduler.advance(20_000);
+      await run(20_000);
       expect(moves()).toEqual(['seek 1s @0', 'seek 1s @1300', 'pause @2600']);
-      expect(handlers.size).toBe(0);
+      timeline.length = 0;
+      handlers.get('nexttrack')!({ action: 'nexttrack' });
+      handlers.get('previoustrack')!({ action: 'previoustrack' });
+      expect(moves()).toEqual(['seek 3s @20000', 'seek 1s @20000']);
     });
   });
 
@@ -397,6 +490,18 @@ describe('VideoPlayerPage', () => {
       timeline.length = 0;
       await page._handleItemClick(page.subtitles[1]);
       expect(timeline.filter((t) => t.startsWith('seek'))).toEqual(['seek 6.3s @0']);
+    });
+
+    it('"此句从现在开始" takes the play position of the moment the finger went down', async () => {
+      const live = vi.spyOn(VideoPlayerUtils, 'livePosition', 'get').mockReturnValue(6.26 * s);
+      cueList(page).dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      // The press and the reach for the chip take longer than a second.
+      live.mockReturnValue(7.6 * s);
+      await longPressCue(page.subtitles[1]);
+      page.shadowRoot!.querySelector<HTMLButtonElement>('.sync-chip')!.click();
+      await page.updateComplete;
+      await cueList(page).updateComplete;
+      expect(times()).toEqual(['0:00:03 - 0:00:05', '0:00:06 - 0:00:07']);
     });
 
     it('the offer goes by itself after a while', async () => {
@@ -469,6 +574,37 @@ describe('VideoPlayerPage', () => {
       expect(opened()).toEqual([path, startAt]);
     });
 
+    it('keeps the position of a video opened and never played, instead of one 2 s earlier', async () => {
+      await OvoPreferenceDBManager.saveData(RESUME_POSITIONS_KEY, ['48000:long']);
+      await restart();
+      page.openVideo('/documents/long.MP4');
+      expect(opened()).toEqual(['/documents/long.MP4', 46 * s]);
+      const url = vi.spyOn(VideoPlayerUtils, 'url', 'get').mockReturnValue('/documents/long.MP4');
+      vi.spyOn(VideoPlayerUtils, 'position', 'get').mockReturnValue(46 * s);
+      vi.spyOn(VideoPlayerUtils, 'duration', 'get').mockReturnValue(100 * s);
+      window.dispatchEvent(new Event('pagehide'));
+      // The app starts again with nothing open.
+      url.mockReturnValue('');
+      await restart();
+      page.openVideo('/documents/long.MP4');
+      expect(opened()).toEqual(['/documents/long.MP4', 46 * s]);
+    });
+
+    it('starts at the start of the cue it was left in once its cues come, and lists that cue', async () => {
+      await OvoPreferenceDBManager.saveData(RESUME_POSITIONS_KEY, ['48000:long']);
+      await restart();
+      page.openVideo('/documents/long.MP4');
+      vi.spyOn(VideoPlayerUtils, 'position', 'get').mockReturnValue(46 * s);
+      timeline.length = 0;
+      const cues = Array.from({ length: 30 }, (_, i) =>
+        cue(BigInt(i + 1), i * 3 * s, (i * 3 + 2.5) * s),
+      );
+      await setCues(page, cues);
+      // 48 s is in cue 17 (48 s to 50.5 s): it starts there, and the row before it is on top.
+      expect(moves()).toEqual(['seek 48s @0']);
+      expect(page._scrollController.offset).toBe(15 * 120);
+    });
+
     it('keeps where the video being left was when another one opens', async () => {
       const url = vi.spyOn(VideoPlayerUtils, 'url', 'get').mockReturnValue('/documents/long.MP4');
       vi.spyOn(VideoPlayerUtils, 'position', 'get').mockReturnValue(30 * s);
@@ -528,18 +664,56 @@ describe('VideoPlayerPage', () => {
     });
 
     it.each([1, 2, 3])(
-      'shows a text once its cue has been played %d times by a tap',
+      'shows a text once its cue has been heard to its end %d times',
       async (after) => {
         settings.set('listeningMode', true);
         settings.set('revealAfterPlays', after);
         await page._handleItemClick(hello);
-        for (let round = 1; round < after; round++) {
+        for (let round = 1; round <= after; round++) {
           expect(await hiddenRows()).toEqual([true, true]);
-          scheduler.advance(2300);
+          await run(2300);
         }
         expect(await hiddenRows()).toEqual([false, true]);
       },
     );
+
+    it('never counts a round broken off before the end of its cue', async () => {
+      settings.set('listeningMode', true);
+      await page._handleItemClick(hello);
+      await run(2000);
+      await page._handleItemClick(second);
+      await run(10_000);
+      expect(await hiddenRows()).toEqual([true, false]);
+    });
+
+    it('"显示此句" on a hidden text shows it without playing the cue', async () => {
+      settings.set('listeningMode', true);
+      expect(await hiddenRows()).toEqual([true, true]);
+      cueList(page).dispatchEvent(
+        new CustomEvent('cue-reveal', { detail: second, bubbles: true, composed: true }),
+      );
+      expect(await hiddenRows()).toEqual([true, false]);
+      expect(moves()).toEqual([]);
+    });
+
+    it('keeps what was heard per video across a restart, and forgets it with the record', async () => {
+      settings.set('listeningMode', true);
+      await page._handleItemClick(hello);
+      await run(2300);
+      expect(await hiddenRows()).toEqual([false, true]);
+      // A new page over what is stored now.
+      page.remove();
+      page = document.createElement('video-player-page');
+      page.scheduler = scheduler;
+      page.settings = settings;
+      document.body.append(page);
+      page.openVideo('/documents/movie.MP4');
+      await setCues(page, [hello, second]);
+      await vi.waitFor(async () => expect(await hiddenRows()).toEqual([false, true]));
+      page.forgetVideo('movie');
+      page.openVideo('/documents/movie.MP4');
+      expect(await hiddenRows()).toEqual([true, true]);
+    });
 
     it('"全部显示" shows every text of the video; turned on again, listening hides them all', async () => {
       settings.set('listeningMode', true);
@@ -555,9 +729,11 @@ describe('VideoPlayerPage', () => {
 
     it('counts plays per video, and none while it is off', async () => {
       await page._handleItemClick(hello);
+      await run(7000);
       settings.set('listeningMode', true);
       expect(await hiddenRows()).toEqual([true, true]);
       await page._handleItemClick(hello);
+      await run(2300);
       expect(await hiddenRows()).toEqual([false, true]);
       page.openVideo('/documents/other.MP4');
       expect(await hiddenRows()).toEqual([true, true]);

@@ -25,7 +25,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('the study settings', () => {
   it.each([
     ['repeatTimes', 'repeat_times', 3],
-    ['repeatGapMs', 'repeat_gap_ms', 300],
+    ['repeatGapMs', 'repeat_gap_ms', 0],
+    ['cueTailMs', 'cue_tail_ms', 300],
+    ['pauseEachLine', 'pause_each_line', false],
     ['playbackRatePercent', 'playback_rate_percent', 100],
     ['resumePlayback', 'resume_playback', true],
     ['listeningMode', 'listening_mode', false],
@@ -85,8 +87,13 @@ describe('the study settings', () => {
     settings.set('drillPauseMs', 2500);
     settings.set('followPlayback', true);
     settings.set('pictureSubtitles', 2);
+    settings.set('cueTailMs', 600);
+    settings.set('pauseEachLine', true);
     await settle();
     expect(Object.fromEntries(memory.data)).toEqual({
+      repeat_gap_silent: { kind: 'int', value: 1n },
+      cue_tail_ms: { kind: 'int', value: 600n },
+      pause_each_line: { kind: 'int', value: 1n },
       repeat_times: { kind: 'int', value: 0n },
       repeat_gap_ms: { kind: 'int', value: 1200n },
       playback_rate_percent: { kind: 'int', value: 175n },
@@ -106,6 +113,8 @@ describe('the study settings', () => {
     expect(Object.fromEntries(names.map((name) => [name, restarted.get(name)]))).toEqual({
       repeatTimes: 0,
       repeatGapMs: 1200,
+      cueTailMs: 600,
+      pauseEachLine: true,
       drillMode: true,
       drillPauseMs: 2500,
       followPlayback: true,
@@ -146,7 +155,25 @@ describe('the study settings', () => {
     expect(settings.get('repeatTimes')).toBe(3);
     expect(settings.get('playbackRatePercent')).toBe(100);
     expect(settings.get('resumePlayback')).toBe(true);
-    expect(settings.get('repeatGapMs')).toBe(300);
+    expect(settings.get('repeatGapMs')).toBe(0);
+  });
+
+  it.each([
+    ['the old default 300 ms becomes no gap', 300n, undefined, 0],
+    ['a gap of its own is kept', 1200n, undefined, 1200],
+    ['a 300 ms gap set since the gap means silence is kept', 300n, 1n, 300],
+  ] as const)('a stored gap from before: %s, once', async (_what, gap, marked, expected) => {
+    memory.data.set('repeat_gap_ms', { kind: 'int', value: gap });
+    if (marked !== undefined) memory.data.set('repeat_gap_silent', { kind: 'int', value: marked });
+    const settings = new StudySettings();
+    await settings.load();
+    expect(settings.get('repeatGapMs')).toBe(expected);
+    // Read again after a restart, the gap set now stays whatever it is.
+    settings.set('repeatGapMs', 300);
+    await settle();
+    const restarted = new StudySettings();
+    await restarted.load();
+    expect(restarted.get('repeatGapMs')).toBe(300);
   });
 
   it('tells the listeners of the stored values as they load; a value set meanwhile stays', async () => {
@@ -157,13 +184,13 @@ describe('the study settings', () => {
     settings.onChange((name, value) => heard.push([name, value]));
     const loading = settings.load();
     expect(settings.loaded).toBe(false);
-    settings.set('repeatGapMs', 0);
+    settings.set('repeatGapMs', 500);
     await loading;
     expect(settings.loaded).toBe(true);
     expect(settings.load()).toBe(loading);
-    expect([settings.get('repeatTimes'), settings.get('repeatGapMs')]).toEqual([7, 0]);
+    expect([settings.get('repeatTimes'), settings.get('repeatGapMs')]).toEqual([7, 500]);
     expect(heard).toEqual([
-      ['repeatGapMs', 0],
+      ['repeatGapMs', 500],
       ['repeatTimes', 7],
     ]);
   });

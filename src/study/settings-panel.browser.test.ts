@@ -49,6 +49,8 @@ describe(StudySettingsPanel.name, () => {
     expect(rows.map((row) => row.querySelector('.label')!.textContent)).toEqual([
       '重复次数',
       '间隔',
+      '句尾延长',
+      '逐句暂停',
       '跟读模式',
       '跟读停顿',
       '跟随播放',
@@ -75,9 +77,10 @@ describe(StudySettingsPanel.name, () => {
     ['重复次数', 'repeatTimes', 3, '3 次', 'up', 6, 9, '9 次'],
     ['重复次数', 'repeatTimes', 3, '3 次', 'up', 7, UNLIMITED_REPEATS, '无限'],
     ['重复次数', 'repeatTimes', 3, '3 次', 'down', 2, 1, '1 次'],
-    ['间隔', 'repeatGapMs', 300, '0.3 秒', 'up', 2, 500, '0.5 秒'],
-    ['间隔', 'repeatGapMs', 300, '0.3 秒', 'down', 3, 0, '0.0 秒'],
-    ['间隔', 'repeatGapMs', 300, '0.3 秒', 'up', 27, 3000, '3.0 秒'],
+    ['间隔', 'repeatGapMs', 0, '0.0 秒', 'up', 5, 500, '0.5 秒'],
+    ['间隔', 'repeatGapMs', 0, '0.0 秒', 'up', 30, 3000, '3.0 秒'],
+    ['句尾延长', 'cueTailMs', 300, '0.3 秒', 'down', 3, 0, '0.0 秒'],
+    ['句尾延长', 'cueTailMs', 300, '0.3 秒', 'up', 7, 1000, '1.0 秒'],
     ['播放速度', 'playbackRatePercent', 100, '1.0x', 'up', 2, 150, '1.5x'],
     ['播放速度', 'playbackRatePercent', 100, '1.0x', 'down', 2, 50, '0.5x'],
     ['播放速度', 'playbackRatePercent', 100, '1.0x', 'up', 4, 200, '2.0x'],
@@ -97,6 +100,7 @@ describe(StudySettingsPanel.name, () => {
   it.each([
     ['重复次数', 'repeatTimes', UNLIMITED_REPEATS, 1],
     ['间隔', 'repeatGapMs', 3000, 0],
+    ['句尾延长', 'cueTailMs', 1000, 0],
     ['播放速度', 'playbackRatePercent', 200, 50],
     ['跟读停顿', 'drillPauseMs', 10000, PAUSE_AS_CUE],
   ] as const)(

@@ -120,6 +120,8 @@ export class StudySession implements ReactiveController {
     VideoPlayerUtils.statusListener(this, this._onPlaybackState);
     this._applyRate();
     this._updatePlayhead();
+    // Settings read before the session came: listening mode hides from the start.
+    if (this._host.settings.get('listeningMode')) this._updateConcealed();
   }
 
   hostDisconnected(): void {
