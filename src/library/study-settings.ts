@@ -170,6 +170,8 @@ export class StudySettings {
     try {
       if ((await OvoPreferenceDBManager.getData(SILENT_GAP_KEY, 0n as bigint)) === 1n) return;
       const stored = await OvoPreferenceDBManager.getData(STUDY_SETTINGS.repeatGapMs.key, 0n);
+      // Nothing stored: nothing to read anew (a gap set later is marked as it is set).
+      if (stored === null) return;
       if (stored === BigInt(OLD_DEFAULT_GAP_MS) && !this._setBeforeLoad.has('repeatGapMs')) {
         this._assign('repeatGapMs', 0);
         await OvoPreferenceDBManager.saveData(STUDY_SETTINGS.repeatGapMs.key, 0n);
@@ -195,6 +197,12 @@ export class StudySettings {
     OvoPreferenceDBManager.saveData(setting.key, stored).catch((error: unknown) =>
       console.warn(error),
     );
+    // A gap set now means silence: it is never read as the old default.
+    if (name === 'repeatGapMs') {
+      OvoPreferenceDBManager.saveData(SILENT_GAP_KEY, 1n).catch((error: unknown) =>
+        console.warn(error),
+      );
+    }
   }
 
   /** Calls the listener after every change; answers a function that stops it. */

@@ -181,6 +181,13 @@ export class RepeatLoop implements ReactiveController {
       // The user's pause holds the loop where it is.
       this._clearTimer();
       this._setPhase('suspended');
+    } else if (
+      state === VideoPlayerState.completed &&
+      (phase === 'playing' || phase === 'suspended')
+    ) {
+      // The video ended inside the round (a cue that runs to its end): the round is heard.
+      this._clearTimer();
+      this._roundHeard();
     } else if (state === VideoPlayerState.playing) {
       if (phase === 'suspended') {
         // The round goes on; a seek still under way starts the watch when it lands.
