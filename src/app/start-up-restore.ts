@@ -4,7 +4,7 @@ import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { CLICK_KEY } from '../library/preference-keys';
 import { log } from '../platform/console-log';
 import { showMessage } from '../platform/toast';
-import { parseSrtFile } from '../subtitles/srt-parser';
+import { readStoredSubtitles } from '../subtitles/subtitle-import';
 import type { Subtitle } from '../subtitles/subtitle';
 import { subtitleFailureMessage } from './failure-messages';
 import {
@@ -19,7 +19,7 @@ import {
 /** Reads a stored video's subtitle file; null, with the user told why, when it cannot. */
 export async function readStoredCues(path: string): Promise<Subtitle[] | null> {
   try {
-    return await parseSrtFile(path);
+    return await readStoredSubtitles(path);
   } catch (error) {
     log(`加载字幕出错: ${errorText(error)}`);
     showMessage(subtitleFailureMessage(fileNameOf(path), error), FAILURE_MESSAGE_MS);

@@ -1,7 +1,7 @@
 /**
- * The entry point for importing a subtitle file: SubRip, WebVTT or ASS/SSA, in UTF-8, UTF-16
- * or a legacy encoding. Only this small part is in the first load; the reading itself loads
- * on the first import.
+ * The entry points for reading subtitle files: an import (SubRip, WebVTT or ASS/SSA, in
+ * UTF-8, UTF-16 or a legacy encoding) and the stored UTF-8 SubRip. Only this small part is in
+ * the first load; the reading itself runs in a worker that starts on the first read.
  */
 import { readBytes } from '../platform/files';
 import type { Subtitle } from './subtitle';
@@ -30,9 +30,16 @@ export interface SubtitleImport {
  * `subtitleFailureText` words each for the user.
  */
 export async function readSubtitleImport(path: string, fileName: string): Promise<SubtitleImport> {
-  const [bytes, { importSubtitleBytes }] = await Promise.all([
-    readBytes(path),
-    import('./subtitle-reading'),
-  ]);
-  return importSubtitleBytes(bytes, fileName);
+  const { readSubtitleOffThread } = await import('./subtitle-off-thread');
+  return readSubtitleOffThread('import', fileName, () => readBytes(path));
+}
+
+/**
+ * Reads a stored subtitle file (UTF-8 SubRip) into its cues, off the page's thread. Fails
+ * with an SrtDecodeError when it is not UTF-8, an SrtParseError naming the line, and with
+ * the file system's error when it cannot be read.
+ */
+export async function readStoredSubtitles(path: string): Promise<Subtitle[]> {
+  const { readSubtitleOffThread } = await import('./subtitle-off-thread');
+  return (await readSubtitleOffThread('stored', path, () => readBytes(path))).cues;
 }
