@@ -14,6 +14,7 @@ import {
   seekedTime,
   tapButton,
   touchDrag,
+  videoState,
   watchPage,
 } from './helpers';
 import {
@@ -138,6 +139,18 @@ test.describe('the hands-free drill', () => {
 const secondCues = (count: number) =>
   numberedCues(count, { everyMs: 1000, lengthMs: 900, word: 'cue' });
 
+/** Waits until the video has played on by the given seconds from where it is now. */
+async function playOn(page: Page, seconds: number) {
+  const time = async () => (await videoState(page))?.currentTime ?? -1;
+  const from = await time();
+  await expect
+    .poll(time, {
+      message: `the video never played ${seconds} s on`,
+      timeout: 5000 + seconds * 2000,
+    })
+    .toBeGreaterThan(from + seconds);
+}
+
 /** The list position of the marked row among those in the DOM, or -1 for none. */
 function markedRow(page: Page): Promise<number> {
   return page.locator('cue-list').evaluate((list) => {
@@ -153,8 +166,8 @@ test.describe('follow mode', () => {
     await importFile(page, '导入视频', 'long.MP4');
     await importSubtitleText(page, 'long.srt', secondCues(40));
     await expectVideoPlaying(page);
-    // Off, as it starts: nothing is marked and the list stays at the top.
-    await page.waitForTimeout(1500);
+    // Off, as it starts: nothing is marked and the list stays at the top while cues pass.
+    await playOn(page, 1.5);
     expect([await markedRow(page), await cueListOffset(page)]).toEqual([-1, 0]);
 
     await openSettings(page);
@@ -185,7 +198,7 @@ test.describe('follow mode', () => {
       })
       .toBe(true);
     const held = await cueListOffset(page);
-    await page.waitForTimeout(2000);
+    await playOn(page, 2);
     expect(await cueListOffset(page)).toBe(held);
 
     await chip.tap();
@@ -200,7 +213,7 @@ test.describe('follow mode', () => {
     await closeSettings(page, 'backdrop');
     await expect.poll(() => markedRow(page)).toBe(-1);
     const left = await cueListOffset(page);
-    await page.waitForTimeout(2000);
+    await playOn(page, 2);
     expect(await cueListOffset(page)).toBe(left);
   });
 });

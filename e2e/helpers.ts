@@ -25,7 +25,7 @@ export async function tapButton(page: Page, label: string) {
   await page.getByRole('button', { name: label, exact: true }).tap();
 }
 
-/** Where the app's own waits end: a short time, said with what was awaited. */
+/** The longest an import, a start-up restore, a record's opening or a delete may take. */
 const IDLE_TIMEOUT_MS = 30_000;
 
 /**
