@@ -6,13 +6,17 @@ import {
   doubleTap,
   expectVideoPlaying,
   Finger,
+  boxOf,
   importFile,
+  openApp,
   playerBox,
   readout,
+  seekedTime,
   tapButton,
   touchDrag,
   videoState,
   videoVolume,
+  waitForIdle,
   watchPage,
   type Point,
 } from './helpers';
@@ -27,7 +31,7 @@ import type { VideoPlayerGestures } from '../src/gestures/video-player-gestures'
 const CENTRE: Point = { x: 180, y: 100 };
 
 async function openLongVideo(page: Page) {
-  await page.goto('/');
+  await openApp(page);
   await importFile(page, '导入视频', 'long.MP4');
   await expectVideoPlaying(page, 0);
 }
@@ -54,7 +58,7 @@ async function pauseAtStart(page: Page) {
   await page.getByRole('button', { name: '暂停', exact: true }).tap();
   await expect.poll(async () => (await videoState(page))?.paused).toBe(true);
   await touchDrag(page, { x: 340, y: CENTRE.y }, { x: 20, y: CENTRE.y });
-  await expect.poll(() => currentTime(page)).toBe(0);
+  await expect.poll(() => seekedTime(page), { message: 'the seek to 0 never ended' }).toBe(0);
   // The slider hears the new whole second: the controller knows the position too.
   await expect(page.locator('video-player-slider .text')).toHaveText('00:00');
 }
@@ -131,7 +135,7 @@ test.describe('gestures over a playing video', () => {
     expect(await currentTime(page)).toBe(0);
     await finger.lift();
     await expect(readout(page)).toHaveCount(0);
-    await expect.poll(() => currentTime(page)).toBe(50);
+    await expect.poll(() => seekedTime(page)).toBe(50);
     await expect(page.locator('video-player-slider .text')).toHaveText('00:50');
 
     // A quarter to the left: back to 00:25.
@@ -140,7 +144,7 @@ test.describe('gestures over a playing video', () => {
     await expect(readout(page)).toHaveText('快退至：00:25');
     await back.lift();
     await expect(readout(page)).toHaveCount(0);
-    await expect.poll(() => currentTime(page)).toBe(25);
+    await expect.poll(() => seekedTime(page)).toBe(25);
 
     // The sign of the whole drag decides: right, then back left of the start.
     const turn = await Finger.down(page, { x: 180, y: CENTRE.y });
@@ -149,7 +153,7 @@ test.describe('gestures over a playing video', () => {
     await turn.moveTo({ x: 144, y: CENTRE.y });
     await expect(readout(page)).toHaveText('快退至：00:15');
     await turn.lift();
-    await expect.poll(() => currentTime(page)).toBe(15);
+    await expect.poll(() => seekedTime(page)).toBe(15);
 
     // Past the end the target is held at the full length. (y 60 is above the lock icon.)
     const past = await Finger.down(page, { x: 5, y: 60 });
@@ -289,7 +293,7 @@ test('the lock holds for the next video: its bars start hidden, the padlock show
   page,
 }) => {
   const { errors } = watchPage(page);
-  await page.goto('/');
+  await openApp(page);
   await importFile(page, '导入视频', 'long.MP4');
   await importFile(page, '导入视频', 'movie.MP4');
   await page.getByRole('button', { name: '锁定', exact: true }).tap();
@@ -297,6 +301,7 @@ test('the lock holds for the next video: its bars start hidden, the padlock show
 
   await tapButton(page, '记录');
   await page.getByText('long', { exact: true }).tap();
+  await waitForIdle(page);
   await expect.poll(async () => (await videoState(page))?.width).toBe(64);
   await expectLayerOpacity(page, 'video-player-top', '0');
   await expectLayerOpacity(page, 'video-player-bottom', '0');
@@ -334,7 +339,7 @@ test.describe('bad input and faults', () => {
 
   test('gestures before any video is initialized change nothing', async ({ page }) => {
     const { errors, lines } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await expect.poll(() => lines).toContain('老哥没点击过');
     await expect(page.locator('[data-role="player-progress"]')).toBeVisible();
     await everyGesture(page);
@@ -443,7 +448,7 @@ test.describe('bad input and faults', () => {
     page,
   }) => {
     const { errors } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     // Another video played past its first seconds first, so that the position reports
     // go back to second 0 when the short one opens.
     await importFile(page, '导入视频', 'movie.MP4');
@@ -462,12 +467,21 @@ test.describe('bad input and faults', () => {
     await expect(readout(page)).toHaveText('快进至：00:00');
     await finger.lift();
     await expect(readout(page)).toHaveCount(0);
-    // A tap on the slider's track seeks inside the video.
-    const track = await slider.getByRole('slider').boundingBox();
-    if (!track) throw new Error('no slider');
+    // A tap on the slider's track seeks inside the video; a double tap then plays it to its
+    // end again.
+    await page.locator('video').evaluate((video) => {
+      const w = window as unknown as { endedAgain: boolean };
+      w.endedAgain = false;
+      video.addEventListener('ended', () => (w.endedAgain = true), { once: true });
+    });
+    const track = await boxOf(slider.getByRole('slider'), 'the slider track');
     await page.touchscreen.tap(track.x + track.width * 0.75, track.y + track.height / 2);
     await doubleTap(page, CENTRE);
-    await page.waitForTimeout(1500);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { endedAgain: boolean }).endedAgain), {
+        message: 'the double tap never played the video to its end again',
+      })
+      .toBe(true);
 
     const text = await deepText(page);
     expect(text).not.toContain('NaN');
@@ -491,6 +505,7 @@ test.describe('bad input and faults', () => {
       name: 'at start-up',
       imports: ['movie.MP4', 'long.MP4'],
       reopen: async (page) => {
+        // Not reloadApp: the burst below goes in while the start-up restore runs.
         await page.reload();
       },
     },
@@ -500,7 +515,7 @@ test.describe('bad input and faults', () => {
       page,
     }) => {
       const { errors } = watchPage(page);
-      await page.goto('/');
+      await openApp(page);
       for (const file of imports) await importFile(page, '导入视频', file);
       await expectVideoPlaying(page, 0);
 
@@ -513,8 +528,9 @@ test.describe('bad input and faults', () => {
         await touchDrag(page, { x: 270, y: 60 }, { x: 270, y: 140 }, 3);
         await touchDrag(page, { x: 100, y: 140 }, { x: 100, y: 60 }, 3);
       }
+      // The opening has wholly ended: the record's subtitles looked for, or the restore done.
+      await waitForIdle(page);
       await expect.poll(async () => (await videoState(page))?.width).toBe(64);
-      await page.waitForTimeout(400);
       expect(await deepQueryCount(page, 'video-player-gestures')).toBe(1);
       expect(await deepQueryCount(page, 'video')).toBe(1);
 
@@ -525,9 +541,10 @@ test.describe('bad input and faults', () => {
       await expect(readout(page)).toHaveText(/^快进至：01:(3[7-9]|40)$/);
       await finger.lift();
       await expect(readout(page)).toHaveCount(0);
-      await expect.poll(() => currentTime(page)).toBeGreaterThan(96);
+      await expect.poll(async () => (await seekedTime(page)) ?? -1).toBeGreaterThan(96);
       // ...and a tap on it toggles the controls. A tap in the burst may have left a 3 s
-      // auto-hide pending, which would race the tap below: let it run out first.
+      // auto-hide pending, which would race the tap below: let it run out first. The page
+      // shows no sign of a pending auto-hide, so only the time itself tells.
       await page.waitForTimeout(3500);
       const layer = page.locator('video-player-gestures');
       const visible = await layer.evaluate((el) => (el as VideoPlayerGestures).controlsVisible);

@@ -1,27 +1,24 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
+  centreOf,
   cueListOffset,
   doubleTap,
   importFile,
   importSubtitleText,
   longPress,
   numberedCues,
+  openApp,
   storedPreferences,
   tapButton,
+  waitForIdle,
   watchPage,
 } from './helpers';
-
-async function centre(locator: Locator) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 const confirm = (page: Page) => page.getByRole('button', { name: '确定', exact: true });
 
 test.describe('a quick double tap on a dialog button', () => {
   test('on the search dialog never taps the cue beneath', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await importSubtitleText(page, 'movie.srt', numberedCues(20));
     await page.getByText('line 1', { exact: true }).tap();
@@ -31,7 +28,7 @@ test.describe('a quick double tap on a dialog button', () => {
 
     await tapButton(page, '搜索');
     await page.getByPlaceholder('请输入索引号').fill('3');
-    await doubleTap(page, await centre(confirm(page)));
+    await doubleTap(page, await centreOf(confirm(page), "the search dialog's 确定"));
     await expect(page.getByPlaceholder('请输入索引号')).toBeHidden();
     await expect.poll(() => cueListOffset(page)).toBe(240);
     await page.waitForTimeout(400);
@@ -41,14 +38,15 @@ test.describe('a quick double tap on a dialog button', () => {
 
   test('on the delete dialog never reopens the record just deleted', async ({ page }) => {
     const { lines } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await tapButton(page, '记录');
     await longPress(page, page.getByText('movie', { exact: true }));
     await expect(page.getByText('确定要删除这条记录吗？')).toBeVisible();
-    await doubleTap(page, await centre(confirm(page)));
+    await doubleTap(page, await centreOf(confirm(page), "the delete dialog's 确定"));
     await expect(page.getByText('确定要删除这条记录吗？')).toBeHidden();
-    await page.waitForTimeout(500);
+    // The delete has ended, and so would a record's opening that the second tap started.
+    await waitForIdle(page);
     expect(lines.filter((l) => l.startsWith('文件删除成功: '))).toHaveLength(1);
     expect((await storedPreferences(page))['pref:click_key']).toBeUndefined();
     // The sheet under the dialog stays open and was not tapped.
@@ -59,12 +57,12 @@ test.describe('a quick double tap on a dialog button', () => {
 test.describe('a quick double tap on a chip over the list', () => {
   test('"此句从现在开始" syncs once and never taps the cue beneath', async ({ page }) => {
     const { lines } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await importSubtitleText(page, 'movie.srt', numberedCues(20));
     await longPress(page, page.getByText('line 2', { exact: true }));
     const chip = page.getByRole('button', { name: '此句从现在开始', exact: true });
-    await doubleTap(page, await centre(chip));
+    await doubleTap(page, await centreOf(chip, 'the chip 此句从现在开始'));
     await expect(chip).toHaveCount(0);
     await page.waitForTimeout(400);
     // No cue was tapped: nothing remembered, nothing played from a cue.
@@ -73,7 +71,7 @@ test.describe('a quick double tap on a chip over the list', () => {
   });
 
   test('"跟随" resumes following and never taps the cue beneath', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'long.MP4');
     await importSubtitleText(page, 'long.srt', numberedCues(20));
     await tapButton(page, '设置');
@@ -84,7 +82,7 @@ test.describe('a quick double tap on a chip over the list', () => {
       list.shadowRoot!.querySelector('.viewport')!.scrollTop = 600;
     });
     const chip = page.getByRole('button', { name: '跟随', exact: true });
-    await doubleTap(page, await centre(chip));
+    await doubleTap(page, await centreOf(chip, 'the chip 跟随'));
     await expect(chip).toHaveCount(0);
     await page.waitForTimeout(400);
     expect((await storedPreferences(page))['pref:click_key_long']).toBeUndefined();
@@ -92,7 +90,7 @@ test.describe('a quick double tap on a chip over the list', () => {
 });
 
 test('Enter in the search field acts as 确定', async ({ page }) => {
-  await page.goto('/');
+  await openApp(page);
   await importFile(page, '导入视频', 'movie.MP4');
   await importSubtitleText(page, 'movie.srt', numberedCues(20));
   await tapButton(page, '搜索');
@@ -107,7 +105,7 @@ test('Enter in the search field acts as 确定', async ({ page }) => {
 test('while the loading overlay is shown the keyboard reaches nothing beneath', async ({
   page,
 }) => {
-  await page.goto('/');
+  await openApp(page);
   await tapButton(page, '导入');
   const chooser = page.waitForEvent('filechooser');
   await tapButton(page, '导入视频');
@@ -130,6 +128,7 @@ test('while the loading overlay is shown the keyboard reaches nothing beneath', 
   await expect(page.getByText('建议先导入视频')).toBeHidden();
   for (const label of ['搜索', '定位', '记录', '导入']) expect(focusedLabels).not.toContain(label);
   await fileChooser.setFiles([]);
+  await waitForIdle(page);
   await expect(page.locator('[data-role="loader-box"]')).toHaveCount(0);
   // Afterwards the page takes keys again.
   await page.getByRole('button', { name: '搜索', exact: true }).focus();

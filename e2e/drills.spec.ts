@@ -1,13 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  barsShownAtRest,
   cueListOffset,
+  expectBarsAtRest,
   expectVideoPlaying,
   importFile,
   importSubtitleText,
   longPress,
   numberedCues,
+  openApp,
+  playerBox,
+  reloadApp,
+  seekedTime,
   tapButton,
   touchDrag,
+  videoState,
   watchPage,
 } from './helpers';
 import {
@@ -20,7 +27,7 @@ import {
   stepper,
   valueOf,
 } from './settings-helpers';
-import { isFullScreen, isPaused } from './touch-helpers';
+import { isFullScreen, isPaused, sliderText } from './touch-helpers';
 
 /** The text shown over the picture, or "" when none is. */
 function pictureText(page: Page): Promise<string> {
@@ -30,27 +37,15 @@ function pictureText(page: Page): Promise<string> {
 }
 
 /**
- * Taps a button of the player's bars until `done` holds, showing the bars first if they have
- * hidden. A tap that lands just as the bars fade out reaches the video and only shows them
- * again, so it is tried once more.
+ * Taps a button of the player's bars, showing the bars first if they have hidden. It waits
+ * until the bars are at rest, so that it never takes bars fading out for shown ones.
  */
-async function tapControl(page: Page, label: string, done: () => Promise<boolean | undefined>) {
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const shown = await page
-      .locator('video-player-gestures')
-      .evaluate((layer) => (layer as unknown as { controlsVisible: boolean }).controlsVisible);
-    if (!shown) await page.touchscreen.tap(180, 100);
-    await tapButton(page, label);
-    const took = await expect
-      .poll(done, { timeout: 1500 })
-      .toBe(true)
-      .then(
-        () => true,
-        () => false,
-      );
-    if (took) return;
+async function tapControl(page: Page, label: string) {
+  if (!(await barsShownAtRest(page))) {
+    await page.touchscreen.tap(180, 100);
+    await expectBarsAtRest(page, true);
   }
-  throw new Error(`the button ${label} did not take`);
+  await tapButton(page, label);
 }
 
 /** A choice of a radio group of the settings sheet. */
@@ -69,7 +64,7 @@ test.beforeEach(async ({ page }) => {
       give(action, handler);
     };
   });
-  await page.goto('/');
+  await openApp(page);
   await importFile(page, '导入视频', 'movie.MP4');
   await importFile(page, '导入字幕', 'movie.srt');
   await expectVideoPlaying(page);
@@ -125,7 +120,8 @@ test.describe('the hands-free drill', () => {
     await expect.poll(async () => seekTargets(await log())).toEqual([1, 3.5]);
     expect(await press('previoustrack')).toBe(true);
     await expect.poll(async () => seekTargets(await log())).toEqual([1, 3.5, 1]);
-    await tapControl(page, '暂停', () => isPaused(page));
+    await tapControl(page, '暂停');
+    await expect.poll(() => isPaused(page)).toBe(true);
     await expect.poll(() => press('nexttrack')).toBe(false);
   });
 
@@ -143,6 +139,18 @@ test.describe('the hands-free drill', () => {
 const secondCues = (count: number) =>
   numberedCues(count, { everyMs: 1000, lengthMs: 900, word: 'cue' });
 
+/** Waits until the video has played on by the given seconds from where it is now. */
+async function playOn(page: Page, seconds: number) {
+  const time = async () => (await videoState(page))?.currentTime ?? -1;
+  const from = await time();
+  await expect
+    .poll(time, {
+      message: `the video never played ${seconds} s on`,
+      timeout: 5000 + seconds * 2000,
+    })
+    .toBeGreaterThan(from + seconds);
+}
+
 /** The list position of the marked row among those in the DOM, or -1 for none. */
 function markedRow(page: Page): Promise<number> {
   return page.locator('cue-list').evaluate((list) => {
@@ -158,8 +166,8 @@ test.describe('follow mode', () => {
     await importFile(page, '导入视频', 'long.MP4');
     await importSubtitleText(page, 'long.srt', secondCues(40));
     await expectVideoPlaying(page);
-    // Off, as it starts: nothing is marked and the list stays at the top.
-    await page.waitForTimeout(1500);
+    // Off, as it starts: nothing is marked and the list stays at the top while cues pass.
+    await playOn(page, 1.5);
     expect([await markedRow(page), await cueListOffset(page)]).toEqual([-1, 0]);
 
     await openSettings(page);
@@ -190,7 +198,7 @@ test.describe('follow mode', () => {
       })
       .toBe(true);
     const held = await cueListOffset(page);
-    await page.waitForTimeout(2000);
+    await playOn(page, 2);
     expect(await cueListOffset(page)).toBe(held);
 
     await chip.tap();
@@ -205,15 +213,18 @@ test.describe('follow mode', () => {
     await closeSettings(page, 'backdrop');
     await expect.poll(() => markedRow(page)).toBe(-1);
     const left = await cueListOffset(page);
-    await page.waitForTimeout(2000);
+    await playOn(page, 2);
     expect(await cueListOffset(page)).toBe(left);
   });
 });
 
 test.describe('the text over the picture', () => {
   test('shows the current cue in full screen by default, never in portrait', async ({ page }) => {
+    const log = await recordVideo(page);
     await page.getByText('Hello there').tap();
-    await page.waitForTimeout(300);
+    // The tapped cue plays: its text would be over the picture by now.
+    await expect.poll(async () => seekTargets(await log())).toEqual([1]);
+    await expect.poll(async () => (await seekedTime(page)) ?? -1).toBeGreaterThan(1.5);
     expect(await pictureText(page)).toBe('');
     await tapButton(page, '全屏');
     await expect.poll(() => isFullScreen(page)).toBe(true);
@@ -251,7 +262,10 @@ test.describe('the text over the picture', () => {
     // reach (it would count as the second tap of a double tap).
     await closeSettings(page, 'backdrop');
     await expect.poll(() => pictureText(page)).toBe('');
-    await tapControl(page, '全屏', () => isFullScreen(page));
+    await tapControl(page, '全屏');
+    await expect.poll(() => isFullScreen(page)).toBe(true);
+    // Once the full-screen layout stands, no text comes over the picture for a while.
+    await expect.poll(async () => (await playerBox(page)).height).toBe(640);
     await page.waitForTimeout(500);
     expect(await pictureText(page)).toBe('');
   });
@@ -269,7 +283,7 @@ test.describe('the timing offset', () => {
     await page.getByText('Hello there').tap();
     await expect.poll(async () => seekTargets(await log())).toEqual([1.9]);
 
-    await page.reload();
+    await reloadApp(page);
     await expect(page.getByText('Hello there')).toBeVisible();
     await openSettings(page);
     await expect(valueOf(page, '字幕偏移')).toHaveText('+0.9 秒');
@@ -284,6 +298,9 @@ test.describe('the timing offset', () => {
       video.currentTime = 4.2;
       return 4.2;
     });
+    // The seek has ended and the player has heard the new position.
+    await expect.poll(() => seekedTime(page)).toBe(4.2);
+    await expect(sliderText(page)).toHaveText('00:04');
     await longPress(page, page.getByText('Hello there'));
     await tapButton(page, '此句从现在开始');
     // 4.2 s minus the cue's start of 1 s.

@@ -6,6 +6,8 @@ import {
   fixture,
   importFile,
   importFileAs,
+  openApp,
+  reloadApp,
   tapButton,
   videoState,
   watchPage,
@@ -36,7 +38,7 @@ test.describe('files named as phones name them', () => {
     page,
   }) => {
     const { lines, errors } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await importFileAs(page, '导入视频', 'movie.MP4', 'clip.mp4');
     await expectVideoPlaying(page);
     await importFileAs(page, '导入字幕', 'movie.srt', 'clip.SRT');
@@ -47,7 +49,7 @@ test.describe('files named as phones name them', () => {
     const stored = await page.evaluate(() => localStorage.getItem('pref:click_key'));
     expect(stored).toContain('"clip"');
 
-    await page.reload();
+    await reloadApp(page);
     await expect(page.getByText('Hello there')).toBeVisible();
     await expect.poll(async () => (await videoState(page))?.width).toBe(160);
 
@@ -60,7 +62,7 @@ test.describe('files named as phones name them', () => {
     page,
   }) => {
     const { lines, errors } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await storeFiles(page, {
       'old.mp4': 'movie.MP4',
       'old.SRT': 'movie.srt',
@@ -71,7 +73,7 @@ test.describe('files named as phones name them', () => {
     await page.evaluate(() =>
       localStorage.setItem('pref:click_key', JSON.stringify({ type: 'string', value: 'old' })),
     );
-    await page.reload();
+    await reloadApp(page);
     // The last video is restored with its cues from the renamed files.
     await expect(page.getByText('Hello there')).toBeVisible();
     await expect.poll(async () => (await videoState(page))?.width).toBe(160);
@@ -85,7 +87,7 @@ test.describe('files named as phones name them', () => {
 
 test.describe('blank lines as files have them', () => {
   test('extra blank lines and no line break at the end still list every cue', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await importFile(page, '导入字幕', 'loose.srt');
     await expect(page.getByText('Loose first')).toBeVisible();
@@ -114,7 +116,7 @@ test.describe('subtitle files as people get them', () => {
     ['lesson.vtt', '你好！ Hello & welcome.'],
   ] as const) {
     test(`${fixtureName} lists its cues and is kept as UTF-8 SubRip`, async ({ page }) => {
-      await page.goto('/');
+      await openApp(page);
       await importFile(page, '导入视频', 'movie.MP4');
       await importFile(page, '导入字幕', fixtureName);
       await expect(page.getByText(shown, { exact: true })).toBeVisible();
@@ -130,7 +132,7 @@ test.describe('subtitle files as people get them', () => {
 test.describe('failures are told, and change nothing else', () => {
   test('a subtitle file that breaks the grammar names the file and the line', async ({ page }) => {
     const { lines } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await importFile(page, '导入字幕', 'movie.srt');
     await importFile(page, '导入字幕', 'broken.srt');
@@ -144,7 +146,7 @@ test.describe('failures are told, and change nothing else', () => {
   });
 
   test('a subtitle file that is text in no encoding says so', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await importFile(page, '导入字幕', 'undecodable.srt');
     await expect(toast(page)).toContainText('undecodable.srt');
@@ -154,7 +156,7 @@ test.describe('failures are told, and change nothing else', () => {
 
   test('a video the browser cannot play names the file', async ({ page }) => {
     const { lines } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'broken.MP4');
     await expect(toast(page)).toContainText('broken.MP4');
     await expect(toast(page)).toContainText('无法播放');
@@ -163,7 +165,7 @@ test.describe('failures are told, and change nothing else', () => {
 
   test('a copy that fails for a full disk says the file will not be kept', async ({ page }) => {
     const { lines } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     const cdp = await page.context().newCDPSession(page);
     const origin = new URL(page.url()).origin;
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
@@ -189,7 +191,7 @@ test('where the browser keeps no files, the first import says so once', async ({
     Object.defineProperty(window, 'indexedDB', { value: undefined });
   });
   const { lines } = watchPage(page);
-  await page.goto('/');
+  await openApp(page);
   await importFile(page, '导入视频', 'movie.MP4');
   await expectVideoPlaying(page);
   await expect(toast(page)).toContainText('重启后不会保留');

@@ -1,4 +1,10 @@
-import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  type CDPSession,
+  type FileChooser,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -19,14 +25,61 @@ export async function tapButton(page: Page, label: string) {
   await page.getByRole('button', { name: label, exact: true }).tap();
 }
 
-/** Opens the import sheet, chooses an item, and answers the picker with a file or a cancel. */
-export async function importFile(page: Page, item: '导入视频' | '导入字幕', file: string | null) {
+/** The longest an import, a start-up restore, a record's opening or a delete may take. */
+const IDLE_TIMEOUT_MS = 30_000;
+
+/**
+ * Waits until the page has wholly ended what it was busy with (an import, the start-up
+ * restore, a record's opening, a delete: `data-busy` on the page) and the loading overlay has
+ * left the screen. The page is busy from the tap that starts such work and from its first
+ * render, so this never ends before the work has begun. The overlay leaves a frame after the
+ * page stops being busy; once nothing is under way nothing shows a new one, so its absence
+ * then is final.
+ */
+export async function waitForIdle(page: Page) {
+  await expect(
+    page.locator('video-player-page:not([data-busy])'),
+    'the page is still busy (data-busy)',
+  ).toHaveCount(1, { timeout: IDLE_TIMEOUT_MS });
+  await expect(
+    page.locator('[data-role="loader-container"]'),
+    'the loading overlay is still on screen after the page stopped being busy',
+  ).toHaveCount(0);
+}
+
+/** Opens the app and waits until its start-up restore has ended. */
+export async function openApp(page: Page) {
+  await page.goto('/');
+  await waitForIdle(page);
+}
+
+/** Reloads the app and waits until its start-up restore has ended. */
+export async function reloadApp(page: Page) {
+  await page.reload();
+  await waitForIdle(page);
+}
+
+/**
+ * Opens the import sheet, chooses an item, answers the picker and waits until the import has
+ * wholly ended. It starts once the page is idle, so that no restore or earlier import is still
+ * under way.
+ */
+async function runImport(
+  page: Page,
+  item: '导入视频' | '导入字幕',
+  answer: (chooser: FileChooser) => Promise<void>,
+) {
+  await waitForIdle(page);
   await tapButton(page, '导入');
-  const chooser = page.waitForEvent('filechooser');
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
   await tapButton(page, item);
-  const fileChooser = await chooser;
-  await fileChooser.setFiles(file === null ? [] : fixture(file));
-  await overlayGone(page);
+  await answer(await chooser);
+  await waitForIdle(page);
+}
+
+/** Imports a fixture through the import sheet, or cancels the picker for null. */
+export async function importFile(page: Page, item: '导入视频' | '导入字幕', file: string | null) {
+  await runImport(page, item, (chooser) => chooser.setFiles(file === null ? [] : fixture(file)));
 }
 
 /** Imports a fixture's bytes under another name, as a phone names its files. */
@@ -36,22 +89,34 @@ export async function importFileAs(
   source: string,
   name: string,
 ) {
-  await tapButton(page, '导入');
-  const chooser = page.waitForEvent('filechooser');
-  await tapButton(page, item);
-  await (
-    await chooser
-  ).setFiles({
-    name,
-    mimeType: item === '导入视频' ? 'video/mp4' : 'text/plain',
-    buffer: readFileSync(fixture(source)),
-  });
-  await overlayGone(page);
+  await runImport(page, item, (chooser) =>
+    chooser.setFiles({
+      name,
+      mimeType: item === '导入视频' ? 'video/mp4' : 'text/plain',
+      buffer: readFileSync(fixture(source)),
+    }),
+  );
 }
 
-/** Waits until the loading overlay of a running import has gone. */
-export async function overlayGone(page: Page) {
-  await expect(page.locator('[data-role="loader-container"]')).toHaveCount(0, { timeout: 30_000 });
+/** Imports a subtitle file given by its name and text. */
+export async function importSubtitleText(page: Page, name: string, text: string) {
+  await runImport(page, '导入字幕', (chooser) =>
+    chooser.setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) }),
+  );
+}
+
+/** The box of what a locator finds, once it is visible; a clear failure when it is not. */
+export async function boxOf(locator: Locator, what: string) {
+  await expect(locator, `${what} is not on screen`).toBeVisible();
+  const box = await locator.boundingBox({ timeout: 5000 });
+  if (!box) throw new Error(`${what} has no box on screen`);
+  return box;
+}
+
+/** The middle of what a locator finds, once it is visible. */
+export async function centreOf(locator: Locator, what: string): Promise<Point> {
+  const box = await boxOf(locator, what);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** How many elements match a selector, shadow roots included (locators pierce them). */
@@ -78,10 +143,20 @@ export async function videoState(page: Page) {
   return withFirst(page, 'video', (video: HTMLVideoElement) => ({
     currentTime: video.currentTime,
     paused: video.paused,
+    seeking: video.seeking,
     src: video.currentSrc,
     width: video.videoWidth,
     connected: video.isConnected,
   }));
+}
+
+/**
+ * The video's time once no seek is under way: null while it seeks, or without a video. A wait
+ * for a seek's target reads this, so that it ends only once the video has got there.
+ */
+export async function seekedTime(page: Page): Promise<number | null> {
+  const state = await videoState(page);
+  return state && !state.seeking ? state.currentTime : null;
 }
 
 /** Names of the files in the documents folder. */
@@ -133,22 +208,9 @@ export function numberedCues(
   return out;
 }
 
-/** Imports a subtitle file given by its name and text. */
-export async function importSubtitleText(page: Page, name: string, text: string) {
-  await tapButton(page, '导入');
-  const chooser = page.waitForEvent('filechooser');
-  await tapButton(page, '导入字幕');
-  await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
-  await overlayGone(page);
-}
-
 /** Holds a finger on an element for the given time without moving, then lifts it. */
 export async function longPress(page: Page, selector: Locator, holdMs = 800) {
-  await selector.waitFor({ state: 'visible' });
-  const box = await selector.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+  const { x, y } = await centreOf(selector, 'what is to be long-pressed');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
@@ -177,9 +239,7 @@ export interface Point {
 
 /** The player area's box on screen. */
 export async function playerBox(page: Page) {
-  const box = await page.locator('[data-role="player-area"]').boundingBox();
-  if (!box) throw new Error('no player area');
-  return box;
+  return boxOf(page.locator('[data-role="player-area"]'), 'the player area');
 }
 
 /** Taps twice at a point, the second tap about 80 ms after the first. */
@@ -241,6 +301,26 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 8) {
   const finger = await Finger.down(page, from);
   await finger.moveTo(to, steps);
   await finger.lift();
+}
+
+/** The player's two bars, which fade together. */
+const BARS = ['video-player-top', 'video-player-bottom'] as const;
+
+/** Waits until both bars have come to rest shown or hidden, as they say in `data-shown`. */
+export async function expectBarsAtRest(page: Page, shown: boolean) {
+  for (const tag of BARS) {
+    await expect(
+      page.locator(`${tag}[data-shown="${shown}"]`),
+      `${tag} never came to rest ${shown ? 'shown' : 'hidden'}`,
+    ).toHaveCount(1);
+  }
+}
+
+/** Whether the bars stand shown, once any fade under way has ended. */
+export async function barsShownAtRest(page: Page): Promise<boolean> {
+  const bottom = page.locator('video-player-bottom[data-shown]');
+  await expect(bottom, 'the bottom bar never came to rest').toHaveCount(1);
+  return (await bottom.getAttribute('data-shown')) === 'true';
 }
 
 /** The gesture read-out's box (hidden while no drag shows a value). */

@@ -1,10 +1,13 @@
 import { expect, test } from '@playwright/test';
 import {
+  boxOf,
   deepQueryCount,
   documentsListing,
   expectVideoPlaying,
   importFile,
   importFileAs,
+  openApp,
+  reloadApp,
   tapButton,
   videoState,
   watchPage,
@@ -12,24 +15,23 @@ import {
 
 test.describe('start screen', () => {
   test('shows the player progress, the hint and the four buttons', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await expect(page.getByText('视频与字幕名必须保持一致')).toBeVisible();
     for (const label of ['搜索', '定位', '记录', '导入']) {
       await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
     }
     await expect(page.locator('[data-role="player-progress"]')).toBeVisible();
-    const area = await page.locator('[data-role="player-area"]').boundingBox();
-    expect(area?.width).toBeCloseTo(360, 0);
-    expect(area?.height).toBeCloseTo(202.5, 0);
-    const button = await page.getByRole('button', { name: '搜索', exact: true }).boundingBox();
-    expect(button?.width).toBeCloseTo(81.25, 1);
+    const area = await boxOf(page.locator('[data-role="player-area"]'), 'the player area');
+    expect(area.width).toBeCloseTo(360, 0);
+    expect(area.height).toBeCloseTo(202.5, 0);
+    const button = await boxOf(page.getByRole('button', { name: '搜索', exact: true }), '搜索');
+    expect(button.width).toBeCloseTo(81.25, 1);
   });
 
   test('landscape shows the player alone over the whole window', async ({ page }) => {
     await page.setViewportSize({ width: 640, height: 360 });
-    await page.goto('/');
-    await expect(page.locator('[data-role="player-area"]')).toBeVisible();
-    const area = await page.locator('[data-role="player-area"]').boundingBox();
+    await openApp(page);
+    const area = await boxOf(page.locator('[data-role="player-area"]'), 'the player area');
     expect(area).toMatchObject({ x: 0, y: 0, width: 640, height: 360 });
     await expect(page.getByRole('button', { name: '导入', exact: true })).toHaveCount(0);
     await expect(page.getByText('视频与字幕名必须保持一致')).toHaveCount(0);
@@ -39,7 +41,7 @@ test.describe('start screen', () => {
 test.describe('importing', () => {
   test('a video plays at once and is copied; its subtitles fill the list', async ({ page }) => {
     const { lines, errors } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await expectVideoPlaying(page);
     await expect.poll(() => lines).toContain('文件已复制到: /documents/movie.MP4');
@@ -57,7 +59,7 @@ test.describe('importing', () => {
     expect(await documentsListing(page)).toEqual(['movie.MP4', 'movie.srt']);
 
     // A reload finds the files again and reopens the video with its cues.
-    await page.reload();
+    await reloadApp(page);
     await expect(page.getByText('Hello there')).toBeVisible();
     await expect.poll(async () => (await videoState(page))?.width).toBe(160);
     expect(await documentsListing(page)).toEqual(['movie.MP4', 'movie.srt']);
@@ -66,9 +68,8 @@ test.describe('importing', () => {
 
   test('cancelling the picker writes nothing', async ({ page }) => {
     const { lines, errors } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', null);
-    await page.waitForTimeout(300);
     expect(await documentsListing(page)).toEqual([]);
     expect(lines.filter((l) => l.startsWith('视频路径'))).toEqual([]);
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
@@ -76,7 +77,7 @@ test.describe('importing', () => {
   });
 
   test('subtitles with no video open ask for the video first', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await tapButton(page, '导入');
     let chooserOpened = false;
     page.on('filechooser', () => (chooserOpened = true));
@@ -91,12 +92,11 @@ test.describe('importing', () => {
   ] as const) {
     test(`a subtitle file that ${why} changes nothing`, async ({ page }) => {
       const { errors } = watchPage(page);
-      await page.goto('/');
+      await openApp(page);
       await importFile(page, '导入视频', 'movie.MP4');
       await importFile(page, '导入字幕', 'movie.srt');
       await expect(page.getByText('Hello there')).toBeVisible();
       await importFile(page, '导入字幕', file);
-      await page.waitForTimeout(300);
       await expect(page.getByText('Hello there')).toBeVisible();
       expect(await documentsListing(page)).toEqual(['movie.MP4', 'movie.srt']);
       expect(errors).toEqual([]);
@@ -105,7 +105,7 @@ test.describe('importing', () => {
 
   test('an empty subtitle file empties the list and is copied', async ({ page }) => {
     const { lines, errors } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await importFile(page, '导入字幕', 'movie.srt');
     await expect(page.getByText('Hello there')).toBeVisible();
@@ -119,10 +119,11 @@ test.describe('importing', () => {
     page,
   }) => {
     const { lines, errors } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'broken.MP4');
     await expect.poll(() => lines).toContain('文件已复制到: /documents/broken.MP4');
-    await page.waitForTimeout(500);
+    // The player has tried the file and given up on it.
+    await expect(page.locator('[data-role="toast"]')).toContainText('无法播放');
     await expect(page.locator('[data-role="player-progress"]')).toBeVisible();
     expect(await documentsListing(page)).toEqual(['broken.MP4']);
     const prefs = await page.evaluate(() => JSON.stringify(localStorage));
@@ -132,7 +133,7 @@ test.describe('importing', () => {
 
   test('two imports in quick succession show the later video', async ({ page }) => {
     const { errors } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await importFile(page, '导入视频', 'other.MP4');
     await expectVideoPlaying(page);
@@ -146,7 +147,7 @@ test('file names holding markup are shown as text', async ({ page }) => {
   const { errors } = watchPage(page);
   const name = '<img src=x onerror=alert(1)>';
   page.on('dialog', (dialog) => errors.push(`dialog: ${dialog.message()}`));
-  await page.goto('/');
+  await openApp(page);
   await importFileAs(page, '导入视频', 'movie.MP4', `${name}.MP4`);
   await tapButton(page, '记录');
   await expect(page.getByText(name, { exact: true })).toBeVisible();

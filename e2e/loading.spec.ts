@@ -1,5 +1,14 @@
 import { expect, test, type FileChooser, type Page } from '@playwright/test';
-import { expectVideoPlaying, fixture, importFile, tapButton, watchPage } from './helpers';
+import {
+  centreOf,
+  expectVideoPlaying,
+  fixture,
+  importFile,
+  openApp,
+  tapButton,
+  waitForIdle,
+  watchPage,
+} from './helpers';
 
 const box = (page: Page) => page.locator('[data-role="loader-box"]');
 
@@ -27,7 +36,9 @@ async function expectOverlay(page: Page) {
   );
 }
 
+/** The import has wholly ended, and its overlay is gone with it. */
 async function expectOverlayGone(page: Page) {
+  await waitForIdle(page);
   await expect(box(page)).toHaveCount(0);
 }
 
@@ -41,9 +52,8 @@ async function expectUsable(page: Page) {
 
 /** Taps the centre of a button by its coordinates, as a finger would, whatever covers it. */
 async function fingerTap(page: Page, label: string) {
-  const target = await page.getByRole('button', { name: label, exact: true }).boundingBox();
-  if (!target) throw new Error(`no button ${label}`);
-  await page.touchscreen.tap(target.x + target.width / 2, target.y + target.height / 2);
+  const { x, y } = await centreOf(page.getByRole('button', { name: label, exact: true }), label);
+  await page.touchscreen.tap(x, y);
 }
 
 test.describe('the loading overlay during imports', () => {
@@ -51,7 +61,7 @@ test.describe('the loading overlay during imports', () => {
     page,
   }) => {
     const { errors } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     const chooser = await openPicker(page, '导入视频');
     await expectOverlay(page);
     await chooser.setFiles(fixture('movie.MP4'));
@@ -61,7 +71,7 @@ test.describe('the loading overlay during imports', () => {
   });
 
   test('goes when the video pick is cancelled', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     const chooser = await openPicker(page, '导入视频');
     await expectOverlay(page);
     await chooser.setFiles([]);
@@ -72,7 +82,7 @@ test.describe('the loading overlay during imports', () => {
   test('covers the screen while the subtitle picker is open, on success and on cancel', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await expectOverlayGone(page);
 
@@ -90,7 +100,7 @@ test.describe('the loading overlay during imports', () => {
   });
 
   test('a tap on a button under the overlay does nothing', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     const chooser = await openPicker(page, '导入视频');
     await expectOverlay(page);
     await fingerTap(page, '搜索');
@@ -106,11 +116,12 @@ test.describe('the loading overlay during imports', () => {
   });
 
   test('subtitles asked for without a video show no overlay', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await tapButton(page, '导入');
     await tapButton(page, '导入字幕');
     await expect(page.getByText('请先设视频')).toBeVisible();
-    await page.waitForTimeout(100);
+    // An import would have marked the page busy in the tap itself.
+    await expect(page.locator('video-player-page')).not.toHaveAttribute('data-busy');
     await expect(box(page)).toHaveCount(0);
   });
 });
@@ -137,7 +148,7 @@ test.describe('the loading overlay after a failed import', () => {
 
   test('a picker that fails in the video import', async ({ page }) => {
     const { lines } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await fail(page, 'failPicker');
     await tapButton(page, '导入');
     await tapButton(page, '导入视频');
@@ -148,7 +159,7 @@ test.describe('the loading overlay after a failed import', () => {
 
   test('a copy that fails in the video import', async ({ page }) => {
     const { lines } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await fail(page, 'failCopy');
     await importFile(page, '导入视频', 'movie.MP4');
     await expect.poll(() => lines.some((line) => line.startsWith('复制文件时出错: '))).toBe(true);
@@ -159,7 +170,7 @@ test.describe('the loading overlay after a failed import', () => {
 
   test('a picker that fails in the subtitle import', async ({ page }) => {
     const { lines } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await expectOverlayGone(page);
     await fail(page, 'failPicker');
@@ -172,7 +183,7 @@ test.describe('the loading overlay after a failed import', () => {
 
   test('a copy that fails in the subtitle import keeps the cues', async ({ page }) => {
     const { lines } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await expectOverlayGone(page);
     await fail(page, 'failCopy');
@@ -185,7 +196,7 @@ test.describe('the loading overlay after a failed import', () => {
 
   for (const file of ['broken.srt', 'undecodable.srt']) {
     test(`a subtitle file that cannot be parsed (${file})`, async ({ page }) => {
-      await page.goto('/');
+      await openApp(page);
       await importFile(page, '导入视频', 'movie.MP4');
       await expectOverlayGone(page);
       const chooser = await openPicker(page, '导入字幕');

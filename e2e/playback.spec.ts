@@ -5,6 +5,7 @@ import {
   importFile,
   importSubtitleText,
   numberedCues,
+  openApp,
   videoState,
 } from './helpers';
 
@@ -33,7 +34,7 @@ test.describe('the player keeps playing what you were watching', () => {
   test('cancelling the video picker leaves the video, its controls and playback as they were', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'long.MP4');
     await expectVideoPlaying(page, 0.3);
     await importFile(page, '导入视频', null);
@@ -51,7 +52,7 @@ test.describe('the player keeps playing what you were watching', () => {
   test('turning the device and going full screen and back never pause the video', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'long.MP4');
     await expectVideoPlaying(page, 0.3);
     await countVideoEvents(page, ['pause']);
@@ -68,7 +69,7 @@ test.describe('the player keeps playing what you were watching', () => {
 
 test.describe('the repeat loop', () => {
   test('a cue that runs to the end of the video plays all three times', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     // movie.MP4 lasts 6 s: this cue ends with the video.
     await importSubtitleText(page, 'movie.srt', '1\n00:00:05,000 --> 00:00:06,000\nThe end\n\n');
@@ -80,7 +81,7 @@ test.describe('the repeat loop', () => {
   });
 
   test('opening another video ends the loops of the previous one', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'long.MP4');
     await importSubtitleText(page, 'long.srt', '1\n00:00:10,000 --> 00:00:12,000\nTen\n\n');
     await page.getByText('Ten').tap();
@@ -96,7 +97,7 @@ test.describe('the repeat loop', () => {
 
 test.describe('the cue list keeps its place', () => {
   test('after full screen and a turn of the device', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await importSubtitleText(page, 'movie.srt', numberedCues(40));
     await page.locator('cue-list .viewport').evaluate((view) => (view.scrollTop = 1234));

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { importFile, tapButton, videoState } from './helpers';
+import { importFile, openApp, reloadApp, tapButton, videoState, waitForIdle } from './helpers';
 
 test('the production build starts with no console errors', async ({ page }) => {
   const problems: string[] = [];
@@ -9,12 +9,16 @@ test('the production build starts with no console errors', async ({ page }) => {
   page.on('pageerror', (error) => problems.push(String(error)));
   await page.goto('/');
   await expect(page.getByRole('button', { name: '导入', exact: true })).toBeVisible();
-  await page.waitForTimeout(500);
+  // The start has ended: the restore is done and the service worker is active.
+  await waitForIdle(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   expect(problems).toEqual([]);
 });
 
 test('the manifest is linked and describes an installable app', async ({ page, request }) => {
-  await page.goto('/');
+  await openApp(page);
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   expect(href).toBeTruthy();
   const manifest = (await (await request.get(href!)).json()) as {
@@ -44,7 +48,7 @@ test('the manifest is linked and describes an installable app', async ({ page, r
 });
 
 test('after a first visit the app starts with the network cut off', async ({ page, context }) => {
-  await page.goto('/');
+  await openApp(page);
   // The worker has precached the app once it is active.
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -58,7 +62,7 @@ test('after a first visit the app starts with the network cut off', async ({ pag
     }
   });
   await context.setOffline(true);
-  await page.reload();
+  await reloadApp(page);
   await expect(page.getByRole('button', { name: '导入', exact: true })).toBeVisible();
   await expect(page.getByText('视频与字幕名必须保持一致')).toBeVisible();
   await context.setOffline(false);
@@ -99,7 +103,7 @@ test.describe('while a video plays', () => {
   });
 
   test('the screen is kept awake, and let go on pause', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await expect
       .poll(() => page.evaluate(() => (window as never as { __wakeLog: string[] }).__wakeLog))
@@ -119,7 +123,7 @@ test.describe('while a video plays', () => {
   test('the lock screen shows the video name and its controls toggle the video', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await expect.poll(async () => (await videoState(page))?.paused).toBe(false);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('movie.MP4');

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { importFile } from './helpers';
+import { boxOf, importFile, openApp, playerBox } from './helpers';
 
 const INSETS = { top: 30, left: 44, right: 44, bottom: 21 };
 
@@ -8,17 +8,14 @@ test('in full screen the bars keep clear of the notch and the home indicator on 
 }) => {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: INSETS });
-  await page.goto('/');
+  await openApp(page);
   await importFile(page, '导入视频', 'movie.MP4');
-  const box = async (name: string) => {
-    const found = await page.getByRole('button', { name, exact: true }).boundingBox();
-    if (!found) throw new Error(`no button ${name}`);
-    return found;
-  };
+  const box = (name: string) => boxOf(page.getByRole('button', { name, exact: true }), name);
   // Portrait: the player area lies inside the insets already; the strips stay 40 high.
-  expect((await page.locator('video-player-top').boundingBox())?.height).toBe(40);
+  expect((await boxOf(page.locator('video-player-top'), 'the top bar')).height).toBe(40);
 
   await page.getByRole('button', { name: '全屏', exact: true }).tap();
+  await expect.poll(async () => (await playerBox(page)).height).toBe(640);
   const { width, height } = page.viewportSize()!;
   const back = await box('返回');
   expect(back.y).toBeGreaterThanOrEqual(INSETS.top);

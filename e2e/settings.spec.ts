@@ -1,10 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { VideoPlayerGestures } from '../src/gestures/video-player-gestures';
 import {
+  boxOf,
   expectVideoPlaying,
   importFile,
   importFileAs,
   longPress,
+  openApp,
+  reloadApp,
+  seekedTime,
   storedPreferences,
   tapButton,
   touchDrag,
@@ -18,6 +22,7 @@ import {
   isPaused,
   openVideo,
   pauseAtStart,
+  sliderText,
 } from './touch-helpers';
 import {
   CENTRE,
@@ -60,8 +65,7 @@ test.describe('the settings sheet', () => {
         await expect.poll(() => isFullScreen(page)).toBe(true);
         await expect(page.getByRole('button', { name: '返回', exact: true })).toBeVisible();
       }
-      const gear = page.getByRole('button', { name: '设置', exact: true });
-      const box = (await gear.boundingBox())!;
+      const box = await boxOf(page.getByRole('button', { name: '设置', exact: true }), 'the gear');
       // At the right end of the top bar.
       expect(box.y).toBeLessThan(40);
       expect(box.x + box.width).toBeGreaterThan(page.viewportSize()!.width - 20);
@@ -110,7 +114,7 @@ test.describe('the settings sheet', () => {
     await closeSettings(page);
     await expect(page.locator('video-player-top .rate')).toHaveText('1.5x');
 
-    await page.reload();
+    await reloadApp(page);
     await expect.poll(async () => (await videoState(page))?.width).toBe(160);
     await expect(page.locator('video-player-top .rate')).toHaveText('1.5x');
     const video = page.locator('video');
@@ -142,7 +146,7 @@ test.describe('the settings sheet', () => {
 
 test.describe('the repeat loop under the settings', () => {
   test.beforeEach(async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await importFile(page, '导入字幕', 'movie.srt');
     await expectVideoPlaying(page);
@@ -242,8 +246,10 @@ test('a video continues where it was left, 2 s earlier, unless it was near its e
 
   await pauseAtStart(page);
   await touchDrag(page, { x: 90, y: CENTRE.y }, { x: 270, y: CENTRE.y });
-  await expect.poll(() => currentTime(page)).toBe(50);
-  await page.reload();
+  await expect.poll(() => seekedTime(page)).toBe(50);
+  // The player has heard the new position: the reload keeps it.
+  await expect(sliderText(page)).toHaveText('00:50');
+  await reloadApp(page);
   await expect.poll(async () => (await videoState(page))?.width).toBe(64);
   await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(48);
   expect(await currentTime(page)).toBeLessThan(52);
@@ -257,8 +263,9 @@ test('a video continues where it was left, 2 s earlier, unless it was near its e
   await tapButton(page, '暂停');
   await expect.poll(() => isPaused(page)).toBe(true);
   await touchDrag(page, { x: 5, y: CENTRE.y }, { x: 355, y: CENTRE.y });
-  await expect.poll(() => currentTime(page)).toBeGreaterThan(95);
-  await page.reload();
+  await expect.poll(async () => (await seekedTime(page)) ?? -1).toBeGreaterThan(95);
+  await expect(sliderText(page)).toHaveText(/^01:(3[5-9]|40)$/);
+  await reloadApp(page);
   await expect.poll(async () => (await videoState(page))?.width).toBe(64);
   expect(await currentTime(page)).toBeLessThan(3);
   expect(errors).toEqual([]);
@@ -270,7 +277,7 @@ test('listening mode hides the cue texts until a cue is played, and "全部显�
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const { errors } = watchPage(page);
-  await page.goto('/');
+  await openApp(page);
   await importFile(page, '导入视频', 'movie.MP4');
   await importFile(page, '导入字幕', 'movie.srt');
   await expect(page.getByText('Hello there')).toBeVisible();
@@ -310,7 +317,7 @@ test('listening mode hides the cue texts until a cue is played, and "全部显�
   await expect(list.getByText('Second line')).toBeVisible();
 
   // The plays are not kept: after a reload listening mode hides every text again.
-  await page.reload();
+  await reloadApp(page);
   await expect(page.getByText('1.', { exact: true })).toBeVisible();
   await expect(bars).toHaveCount(3);
   expect(errors).toEqual([]);
@@ -321,7 +328,7 @@ test('字幕行 shows and copies one language of a bilingual file, rows and time
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await page.goto('/');
+  await openApp(page);
   await importFile(page, '导入视频', 'movie.MP4');
   // Under the video's name, so that a reload pairs them.
   await importFileAs(page, '导入字幕', 'bilingual.srt', 'movie.srt');
@@ -345,7 +352,7 @@ test('字幕行 shows and copies one language of a bilingual file, rows and time
   await expect(page.getByText('0:00:00 - 0:00:02')).toBeVisible();
 
   // Kept across a reload.
-  await page.reload();
+  await reloadApp(page);
   await expect(list.getByText('Good morning.')).toBeVisible();
   await expect(list.getByText('早上好。')).toHaveCount(0);
 });

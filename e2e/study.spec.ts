@@ -7,14 +7,17 @@ import {
   importSubtitleText,
   longPress,
   numberedCues,
+  openApp,
+  reloadApp,
   tapButton,
   videoState,
+  waitForIdle,
   watchPage,
 } from './helpers';
 
 test.describe('studying cue by cue', () => {
   test('a tapped cue plays three times from its start, then the video pauses', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await importFile(page, '导入字幕', 'movie.srt');
     await expectVideoPlaying(page);
@@ -35,7 +38,7 @@ test.describe('studying cue by cue', () => {
 
   test('a long press copies the cue text and says so', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await importFile(page, '导入字幕', 'movie.srt');
     await longPress(page, page.getByText('Hello there'));
@@ -49,7 +52,7 @@ test.describe('studying cue by cue', () => {
       navigator.clipboard.writeText = () => Promise.reject(new Error('clipboard unavailable'));
       document.execCommand = () => false;
     });
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await importFile(page, '导入字幕', 'movie.srt');
     await longPress(page, page.getByText('Hello there'));
@@ -59,7 +62,7 @@ test.describe('studying cue by cue', () => {
 
   test('"搜索" scrolls to a cue by its number', async ({ page }) => {
     const { lines } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await importSubtitleText(page, 'movie.srt', numberedCues(20));
     await expect(page.getByText('line 1', { exact: true })).toBeVisible();
@@ -96,7 +99,7 @@ test.describe('studying cue by cue', () => {
 
   test('"定位" goes back to the cue tapped last, also after a reload', async ({ page }) => {
     const { lines } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await importSubtitleText(page, 'movie.srt', numberedCues(20));
     await tapButton(page, '定位');
@@ -106,7 +109,7 @@ test.describe('studying cue by cue', () => {
     await page.getByPlaceholder('请输入索引号').fill('9');
     await tapButton(page, '确定');
     await page.getByText('line 9', { exact: true }).tap();
-    await page.reload();
+    await reloadApp(page);
     await expect(page.getByText('line 1', { exact: true })).toBeVisible();
     await tapButton(page, '定位');
     await expect.poll(() => cueListOffset(page)).toBe(8 * 120);
@@ -116,7 +119,7 @@ test.describe('studying cue by cue', () => {
 test.describe('the records sheet', () => {
   test('lists a video once, reopens it with its cues, and deletes it', async ({ page }) => {
     const { lines, errors } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await importFile(page, '导入字幕', 'movie.srt');
     await importFile(page, '导入视频', 'other.MP4');
@@ -130,6 +133,7 @@ test.describe('the records sheet', () => {
     await expect(page.getByText('other', { exact: true })).toHaveCount(1);
     await page.getByText('movie', { exact: true }).tap();
     await expect(page.getByText('播放记录')).toBeHidden();
+    await waitForIdle(page);
     await expect.poll(async () => (await videoState(page))?.width).toBe(160);
     await expect(page.getByText('Hello there')).toBeVisible();
 
@@ -138,6 +142,7 @@ test.describe('the records sheet', () => {
     await expect(page.getByText('确定要删除这条记录吗？')).toBeVisible();
     await tapButton(page, '确定');
     await expect(page.getByText('确定要删除这条记录吗？')).toBeHidden();
+    await waitForIdle(page);
     expect(lines).toContain('确定操作被执行');
     expect(lines).toContain('文件删除成功: /documents/movie.MP4');
     expect(lines).toContain('文件删除成功: /documents/movie.srt');
@@ -154,6 +159,7 @@ test.describe('the records sheet', () => {
     await tapButton(page, '确定');
     await expect.poll(() => lines).toContain('文件不存在: /documents/movie.MP4');
     await expect(page.getByText('确定要删除这条记录吗？')).toBeHidden();
+    await waitForIdle(page);
     // A tap on the backdrop above the sheet closes it.
     await page.touchscreen.tap(180, 40);
     await expect(page.getByText('播放记录')).toBeHidden();
@@ -161,7 +167,7 @@ test.describe('the records sheet', () => {
     await tapButton(page, '记录');
     await expect(page.getByText('other', { exact: true })).toBeVisible();
     await expect(page.getByText('movie', { exact: true })).toHaveCount(0);
-    await page.reload();
+    await reloadApp(page);
     await expect.poll(() => documentsListing(page)).toEqual(['other.MP4']);
     expect(errors).toEqual([]);
   });
@@ -169,17 +175,17 @@ test.describe('the records sheet', () => {
 
 test('a first start with nothing stored reopens nothing', async ({ page }) => {
   const { lines } = watchPage(page);
-  await page.goto('/');
+  await openApp(page);
   await expect.poll(() => lines).toContain('老哥没点击过');
   expect(await videoState(page)).toBeNull();
 });
 
 test('the restored video is reopened with its cues', async ({ page }) => {
-  await page.goto('/');
+  await openApp(page);
   await importFile(page, '导入视频', 'movie.MP4');
   await importFile(page, '导入字幕', 'movie.srt');
   await expect.poll(() => documentsListing(page)).toEqual(['movie.MP4', 'movie.srt']);
-  await page.reload();
+  await reloadApp(page);
   await expect(page.getByText('Hello there')).toBeVisible();
   // Without a gesture the browser may refuse to start it; it is shown either way.
   await expect.poll(async () => (await videoState(page))?.width).toBe(160);
@@ -190,7 +196,7 @@ test.describe('bad input on the cue list', () => {
     page,
   }) => {
     const { errors } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await tapButton(page, '搜索');
     await page.getByPlaceholder('请输入索引号').fill('5');
     await tapButton(page, '确定');
@@ -212,7 +218,7 @@ test.describe('bad input on the cue list', () => {
   });
 
   test('a remembered cue that the file no longer has goes to the top', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await importSubtitleText(page, 'movie.srt', numberedCues(20));
     await tapButton(page, '搜索');
@@ -231,7 +237,7 @@ test.describe('bad input on the cue list', () => {
 
   test('a record whose files went away while the sheet was open', async ({ page }) => {
     const { lines, errors } = watchPage(page);
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'other.MP4');
     await importFile(page, '导入视频', 'movie.MP4');
     await tapButton(page, '记录');
@@ -243,7 +249,7 @@ test.describe('bad input on the cue list', () => {
     });
     await page.getByText('other', { exact: true }).tap();
     await expect.poll(() => lines).toContain('老哥无字幕');
-    await page.waitForTimeout(500);
+    await waitForIdle(page);
     await expect(page.locator('[data-role="player-progress"]')).toBeVisible();
     expect(errors).toEqual([]);
   });
@@ -253,13 +259,14 @@ test('a video reopened at start without a gesture waits, paused, for the play bu
   page,
   context,
 }) => {
-  await page.goto('/');
+  await openApp(page);
   await importFile(page, '导入视频', 'movie.MP4');
   await page.close();
   // A new tab that nobody has touched yet: the browser may refuse to start sound on its own.
   const fresh = await context.newPage();
   const { errors } = watchPage(fresh);
   await fresh.goto('/');
+  await waitForIdle(fresh);
   await expect.poll(async () => (await videoState(fresh))?.width).toBe(160);
   const state = await videoState(fresh);
   if (state?.paused) {

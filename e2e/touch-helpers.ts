@@ -1,12 +1,21 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { expectVideoPlaying, importFile, touchDrag, videoState, type Point } from './helpers';
+import {
+  boxOf,
+  expectVideoPlaying,
+  importFile,
+  openApp,
+  seekedTime,
+  touchDrag,
+  videoState,
+  type Point,
+} from './helpers';
 
 /** The control layers over the video, in stacking order. */
 export const LAYERS = ['video-player-top', 'lock-icon', 'video-player-bottom'] as const;
 
 /** Opens the app with one video imported and playing. */
 export async function openVideo(page: Page, file: string) {
-  await page.goto('/');
+  await openApp(page);
   await importFile(page, '导入视频', file);
   await expectVideoPlaying(page, 0);
 }
@@ -25,7 +34,8 @@ export async function pauseAtStart(page: Page) {
   await page.getByRole('button', { name: '暂停', exact: true }).tap();
   await expect.poll(() => isPaused(page)).toBe(true);
   await touchDrag(page, { x: 340, y: 100 }, { x: 20, y: 100 });
-  await expect.poll(() => currentTime(page)).toBe(0);
+  await expect.poll(() => seekedTime(page), { message: 'the seek to 0 never ended' }).toBe(0);
+  // The slider hears the new whole second: the controller knows the position too.
   await expect(sliderText(page)).toHaveText('00:00');
 }
 
@@ -40,16 +50,8 @@ export function sliderText(page: Page): Locator {
 
 /** The point at a fraction across the slider's track, at its middle height. */
 export async function pointOnTrack(page: Page, fraction: number): Promise<Point> {
-  const box = await sliderTrack(page).boundingBox();
-  if (!box) throw new Error('no slider');
+  const box = await boxOf(sliderTrack(page), 'the slider track');
   return { x: box.x + box.width * fraction, y: box.y + box.height / 2 };
-}
-
-/** The middle of an element's box. */
-export async function centreOf(locator: Locator): Promise<Point> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('nothing there');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** What the slider shows: the thumb's percentage and the position text. */

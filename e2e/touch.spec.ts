@@ -1,16 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  boxOf,
+  centreOf,
   dimmerOpacity,
   Finger,
   playerBox,
   readout,
+  seekedTime,
   tapButton,
   touchDrag,
   videoVolume,
   type Point,
 } from './helpers';
 import {
-  centreOf,
   coloursAt,
   currentTime,
   focusedControl,
@@ -87,11 +89,11 @@ test.describe('a touch that goes down on the slider', () => {
     await expect(sliderText(page)).toHaveText('01:20');
     expect(await currentTime(page)).toBe(50);
     await finger.lift();
-    await expect.poll(() => currentTime(page)).toBeCloseTo(80.5, 0);
+    await expect.poll(async () => (await seekedTime(page)) ?? -1).toBeCloseTo(80.5, 0);
 
     const tapAt = await pointOnTrack(page, 0.255);
     await page.touchscreen.tap(tapAt.x, tapAt.y);
-    await expect.poll(() => currentTime(page)).toBeCloseTo(25.5, 0);
+    await expect.poll(async () => (await seekedTime(page)) ?? -1).toBeCloseTo(25.5, 0);
     await expect(sliderText(page)).toHaveText('00:25');
     // Neither was a gesture of the layer: no read-out, the controls stay.
     await expect(readout(page)).toHaveCount(0);
@@ -125,7 +127,7 @@ test.describe('a drag that starts on a button', () => {
       by: { x: 180, y: 0 },
       shows: '快进至：00:50',
       after: async (page: Page) => {
-        await expect.poll(() => currentTime(page)).toBe(50);
+        await expect.poll(() => seekedTime(page)).toBe(50);
         expect(await isPaused(page)).toBe(true);
       },
     },
@@ -153,7 +155,7 @@ test.describe('a drag that starts on a button', () => {
   ];
   for (const { name, button, by, shows, after } of drags) {
     test(`from ${name}`, async ({ page }) => {
-      const from = await centreOf(page.getByRole('button', { name: button, exact: true }));
+      const from = await centreOf(page.getByRole('button', { name: button, exact: true }), button);
       const finger = await Finger.down(page, from);
       await finger.moveTo({ x: from.x + by.x, y: from.y + by.y });
       await expect(readout(page)).toHaveText(shows);
@@ -171,12 +173,12 @@ test.describe('a drag that starts on a button', () => {
   }) => {
     await tapButton(page, '全屏');
     await expect.poll(() => isFullScreen(page)).toBe(true);
-    const from = await centreOf(page.getByRole('button', { name: '返回', exact: true }));
+    const from = await centreOf(page.getByRole('button', { name: '返回', exact: true }), '返回');
     const finger = await Finger.down(page, from);
     await finger.moveTo({ x: from.x + 180, y: from.y + 10 });
     await expect(readout(page)).toHaveText('快进至：00:50');
     await finger.lift();
-    await expect.poll(() => currentTime(page)).toBe(50);
+    await expect.poll(() => seekedTime(page)).toBe(50);
     await page.waitForTimeout(300);
     expect(await isFullScreen(page)).toBe(true);
     await expect(page.getByRole('button', { name: '返回', exact: true })).toBeVisible();
@@ -250,8 +252,10 @@ test('a 4:3 video is letterboxed in black, in portrait and in full screen; the p
   page,
 }) => {
   await openVideo(page, 'other.MP4');
-  const padlock = await page.getByRole('button', { name: '锁定', exact: true }).boundingBox();
-  if (!padlock) throw new Error('no padlock');
+  const padlock = await boxOf(
+    page.getByRole('button', { name: '锁定', exact: true }),
+    'the padlock',
+  );
   // The 4:3 picture is 270 wide in the 360-wide area: 45 units of letterbox each side.
   const letterbox: Point[] = [
     { x: 30, y: 60 },
@@ -296,7 +300,7 @@ test('full screen while paused: the new bottom bar shows the position at once, a
   await openVideo(page, 'long.MP4');
   await pauseAtStart(page);
   await touchDrag(page, { x: 90, y: CENTRE.y }, { x: 270, y: CENTRE.y });
-  await expect.poll(() => currentTime(page)).toBe(50);
+  await expect.poll(() => seekedTime(page)).toBe(50);
   await expect(sliderText(page)).toHaveText('00:50');
 
   await tapButton(page, '全屏');

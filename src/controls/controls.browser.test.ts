@@ -352,12 +352,16 @@ describe('bars', () => {
       VideoPlayerUtils.lockState = true;
       mount(bar);
       expect(getComputedStyle(bar).opacity).toBe('0');
+      expect(bar.dataset.shown).toBe('false');
       VideoPlayerUtils.lockState = false;
       bar.opacityCallback!(true);
       scheduler.advance(8 * FRAME);
       expect(Number(getComputedStyle(bar).opacity)).toBeCloseTo(128 / 250, 2);
+      // At rest only once the fade has ended.
+      expect(bar.dataset.shown).toBeUndefined();
       scheduler.advance(250);
       expect(getComputedStyle(bar).opacity).toBe('1');
+      expect(bar.dataset.shown).toBe('true');
       expect(bar.getBoundingClientRect().height).toBe(40);
     },
   );

@@ -9,6 +9,9 @@ import { FADE_MS, LinearAnimation } from './linear-animation';
  *
  * `opacityCallback` is empty until the layer's view is created (the element connected);
  * each new view starts from `_initialOpacity` and installs a new handler in the slot.
+ *
+ * The host says where the layer has come to rest: `data-shown="true"` or `"false"` once a
+ * fade has ended, and no `data-shown` while one runs.
  */
 export abstract class FadingLayer extends LitElement {
   /** Show (true) or hide (false). Filled when the view is created; the holder calls it. */
@@ -26,8 +29,10 @@ export abstract class FadingLayer extends LitElement {
     this._opacity = this._initialOpacity();
     this._fade = new LinearAnimation(this.scheduler, this._opacity, (value) => {
       this.style.opacity = String(value);
+      this._sayRest();
     });
     this.style.opacity = String(this._opacity);
+    this._sayRest();
     this._followLock();
     this.opacityCallback = (show) => this._onOpacity(show);
     this.requestUpdate();
@@ -63,7 +68,13 @@ export abstract class FadingLayer extends LitElement {
     this._opacity = show ? 1 : 0;
     if (!this.isConnected) return;
     this._fade?.animateTo(this._opacity, FADE_MS);
+    this._sayRest();
     this.requestUpdate();
+  }
+
+  private _sayRest(): void {
+    if (this._fade?.isAnimating) delete this.dataset.shown;
+    else this.dataset.shown = String(this.displayedOpacity === 1);
   }
 
   /** Whether the controls are locked. */
