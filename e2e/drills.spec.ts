@@ -101,7 +101,7 @@ test.describe('the hands-free drill', () => {
     expect(errors).toEqual([]);
   });
 
-  test('the headset next and previous buttons move it by a cue, and go when it ends', async ({
+  test('the headset next and previous buttons move it by a cue, and by a line once it is paused', async ({
     page,
   }) => {
     const log = await recordVideo(page);
@@ -122,16 +122,26 @@ test.describe('the hands-free drill', () => {
     await expect.poll(async () => seekTargets(await log())).toEqual([1, 3.5, 1]);
     await tapControl(page, '暂停');
     await expect.poll(() => isPaused(page)).toBe(true);
-    await expect.poll(() => press('nexttrack')).toBe(false);
+    // Paused, the drill holds; the buttons still move it, and it plays from there.
+    expect(await press('nexttrack')).toBe(true);
+    await expect.poll(async () => seekTargets(await log())).toEqual([1, 3.5, 1, 3.5]);
   });
 
-  test('a touch on the player ends it: no next cue', async ({ page }) => {
+  test('a touch on the player leaves it be: the next cue follows', async ({ page }) => {
     const log = await recordVideo(page);
     await page.getByText('Hello there').tap();
     await expect.poll(async () => seekTargets(await log())).toEqual([1]);
     await page.touchscreen.tap(180, 100);
-    await page.waitForTimeout(4000);
-    expect(seekTargets(await log())).toEqual([1]);
+    await expect.poll(async () => seekTargets(await log()), { timeout: 8000 }).toEqual([1, 3.5]);
+  });
+
+  test('a tap on another cue ends it and starts it there, to the last cue', async ({ page }) => {
+    const log = await recordVideo(page);
+    await page.getByText('Hello there').tap();
+    await expect.poll(async () => seekTargets(await log())).toEqual([1]);
+    await page.getByText('Second line').tap();
+    await expect.poll(async () => seekTargets(await log()), { timeout: 8000 }).toEqual([1, 3.5, 5]);
+    await expect.poll(() => isPaused(page), { timeout: 8000 }).toBe(true);
   });
 });
 
@@ -159,8 +169,11 @@ function markedRow(page: Page): Promise<number> {
   });
 }
 
+/** Where following holds the list for a marked row: the row before it at the top. */
+const followOffset = (marked: number) => Math.max(0, (marked - 1) * 120);
+
 test.describe('follow mode', () => {
-  test('marks the cue under the play position and keeps it at the top; a scroll pauses it until "跟随"', async ({
+  test('marks the cue under the play position and keeps it in view with the row before it; a scroll pauses it until "跟随"', async ({
     page,
   }) => {
     await importFile(page, '导入视频', 'long.MP4');
@@ -178,7 +191,7 @@ test.describe('follow mode', () => {
     await expect.poll(() => markedRow(page), { timeout: 4000 }).toBeGreaterThan(first);
     // The mark may move on between two reads: read both again until they agree.
     await expect
-      .poll(async () => (await cueListOffset(page)) === (await markedRow(page)) * 120)
+      .poll(async () => (await cueListOffset(page)) === followOffset(await markedRow(page)))
       .toBe(true);
 
     // The user scrolls back up: the list holds there and offers "跟随".
@@ -204,7 +217,7 @@ test.describe('follow mode', () => {
     await chip.tap();
     await expect(chip).toHaveCount(0);
     await expect
-      .poll(async () => (await cueListOffset(page)) === (await markedRow(page)) * 120)
+      .poll(async () => (await cueListOffset(page)) === followOffset(await markedRow(page)))
       .toBe(true);
 
     // Off again: no mark, and the list no longer moves.

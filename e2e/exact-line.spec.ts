@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { importFile, importSubtitleText, tapButton, watchPage } from './helpers';
+import { importFile, importSubtitleText, openApp, tapButton } from './helpers';
 import { recordVideo, seekTargets, type VideoEvent } from './settings-helpers';
 
 /** Cue 2 is followed closely by cue 3; cue 4 stands alone. Times in seconds. */
@@ -37,15 +37,11 @@ const row = (page: Page, position: number) =>
 const pauses = (events: VideoEvent[]) => events.filter((e) => e.type === 'pause');
 
 test.describe('a tapped cue plays exactly its line', () => {
-  test.beforeEach(async ({ page }) => {
-    watchPage(page);
-  });
-
   test('each round ends at the cue end plus the tail, then a silent gap; the mark and round stay on the row', async ({
     page,
   }) => {
     await storeSettings(page, { repeat_times: 2, repeat_gap_ms: 1000, repeat_gap_silent: 1 });
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'long.MP4');
     await importSubtitleText(page, 'long.srt', srt(CUES));
     const events = await recordVideo(page);
@@ -74,7 +70,7 @@ test.describe('a tapped cue plays exactly its line', () => {
     page,
   }) => {
     await storeSettings(page, { repeat_times: 3 });
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'long.MP4');
     await importSubtitleText(page, 'long.srt', srt(CUES));
     const events = await recordVideo(page);
@@ -90,7 +86,7 @@ test.describe('a tapped cue plays exactly its line', () => {
   test('the line buttons play the next line, the line again and the line before', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'long.MP4');
     await importSubtitleText(page, 'long.srt', srt(CUES));
     const events = await recordVideo(page);

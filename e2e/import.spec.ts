@@ -6,6 +6,7 @@ import {
   expectVideoPlaying,
   importFile,
   importFileAs,
+  importSubtitleText,
   openApp,
   reloadApp,
   tapButton,
@@ -103,17 +104,39 @@ test.describe('importing', () => {
     });
   }
 
-  test('an empty subtitle file empties the list and is copied', async ({ page }) => {
-    const { lines, errors } = watchPage(page);
-    await openApp(page);
-    await importFile(page, '导入视频', 'movie.MP4');
-    await importFile(page, '导入字幕', 'movie.srt');
-    await expect(page.getByText('Hello there')).toBeVisible();
-    await importFile(page, '导入字幕', 'empty.srt');
-    await expect(page.getByText('视频与字幕名必须保持一致')).toBeVisible();
-    await expect.poll(() => lines).toContain('文件已复制到: /documents/empty.srt');
-    expect(errors).toEqual([]);
-  });
+  const ASS_HEAD =
+    '[Script Info]\nScriptType: v4.00+\n\n[Events]\n' +
+    'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text\n';
+  for (const [name, text] of [
+    ['empty.srt', ''],
+    ['header.vtt', 'WEBVTT\n'],
+    [
+      'drawing.ass',
+      `${ASS_HEAD}Dialogue: 0,0:00:01.00,0:00:02.00,Default,,0,0,0,,{\\p1}m 0 0 l 9 0 9 9{\\p0}\n`,
+    ],
+    ['one line.srt', 'x'.repeat(1_000_000)],
+  ] as const) {
+    test(`a subtitle file with no cue (${name}) is refused; the list and the stored file stay`, async ({
+      page,
+    }) => {
+      const { lines, errors } = watchPage(page);
+      await openApp(page);
+      await importFile(page, '导入视频', 'movie.MP4');
+      await importFile(page, '导入字幕', 'movie.srt');
+      await expect(page.getByText('Hello there')).toBeVisible();
+      await importSubtitleText(page, name, text);
+      const refused =
+        name === 'one line.srt'
+          ? `字幕文件“${name}”无法载入：`
+          : `字幕文件“${name}”无法载入：文件里没有字幕`;
+      await expect(page.getByText(refused)).toBeVisible();
+      await expect(page.getByText('Hello there')).toBeVisible();
+      expect(lines.filter((line) => line.startsWith('文件已复制到')).length).toBe(2);
+      await reloadApp(page);
+      await expect(page.getByText('Hello there')).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
 
   test('random bytes named .MP4 keep the progress but are still copied and remembered', async ({
     page,

@@ -75,6 +75,8 @@ test.describe('the settings sheet', () => {
       await expect(labels).toHaveText([
         '重复次数',
         '间隔',
+        '句尾延长',
+        '逐句暂停',
         '跟读模式',
         '跟读停顿',
         '跟随播放',
@@ -98,7 +100,8 @@ test.describe('the settings sheet', () => {
     await tapButton(page, '返回');
     await expect.poll(() => isFullScreen(page)).toBe(false);
     await openSettings(page);
-    await expect(valueOf(page, '间隔')).toHaveText('0.5 秒');
+    // From no gap, one step up in portrait and one in full screen.
+    await expect(valueOf(page, '间隔')).toHaveText('0.2 秒');
     expect(errors).toEqual([]);
   });
 

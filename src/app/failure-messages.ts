@@ -4,9 +4,16 @@
  */
 import { subtitleFailureText } from '../subtitles/srt-parser';
 
-/** A subtitle file that could not be decoded, parsed or read. */
+/** What a subtitle file with no cue is told as. */
+export const NO_CUES_TEXT = '文件里没有字幕';
+
+/** A subtitle file that could not be decoded, parsed or read, or that holds no cue. */
 export function subtitleFailureMessage(fileName: string, error: unknown): string {
-  return `字幕文件“${fileName}”无法载入：${subtitleFailureText(error)}`;
+  const why =
+    error instanceof Error && error.name === 'NoCuesError'
+      ? NO_CUES_TEXT
+      : subtitleFailureText(error);
+  return `字幕文件“${fileName}”无法载入：${why}`;
 }
 
 /** A video the browser cannot play. */

@@ -37,6 +37,14 @@ function storedSubtitleSource(path: string, imported: SubtitleImport): string {
   return registerPickedFile(converted);
 }
 
+/** A subtitle file that holds no cue at all. */
+export class NoCuesError extends Error {
+  override readonly name = 'NoCuesError';
+  constructor() {
+    super('the file holds no cue');
+  }
+}
+
 /** Said once per session where the browser keeps no files at all (a private window). */
 export const NOT_KEPT_TEXT = '此浏览器不保存文件：导入的文件现在可以播放，但重启后不会保留';
 
@@ -115,6 +123,8 @@ export class ImportFlow {
     try {
       // SubRip, WebVTT or ASS in any common encoding; kept as UTF-8 SubRip.
       imported = await readSubtitleImport(path, fileNameOf(path));
+      // A file with no cue would only empty the list and the stored subtitles: refused.
+      if (imported.cues.length === 0) throw new NoCuesError();
       this._host.setSubtitles(imported.cues);
     } catch (error) {
       log(`字幕解析出错: ${errorText(error)}`);
