@@ -581,6 +581,7 @@ describe('VideoPlayerPage', () => {
       expect(opened()).toEqual(['/documents/long.MP4', 46 * s]);
       const url = vi.spyOn(VideoPlayerUtils, 'url', 'get').mockReturnValue('/documents/long.MP4');
       vi.spyOn(VideoPlayerUtils, 'position', 'get').mockReturnValue(46 * s);
+      video = { at: 46 * s, since: 0, playing: false };
       vi.spyOn(VideoPlayerUtils, 'duration', 'get').mockReturnValue(100 * s);
       window.dispatchEvent(new Event('pagehide'));
       // The app starts again with nothing open.
@@ -608,6 +609,7 @@ describe('VideoPlayerPage', () => {
     it('keeps where the video being left was when another one opens', async () => {
       const url = vi.spyOn(VideoPlayerUtils, 'url', 'get').mockReturnValue('/documents/long.MP4');
       vi.spyOn(VideoPlayerUtils, 'position', 'get').mockReturnValue(30 * s);
+      video = { at: 30 * s, since: 0, playing: false };
       vi.spyOn(VideoPlayerUtils, 'duration', 'get').mockReturnValue(100 * s);
       page.openVideo('/documents/movie.MP4');
       // Nothing is open any more: only what was kept then can bring it back.

@@ -39,8 +39,10 @@ export function resumeStartMs(keptMs: number): number {
 /** What the keeper reads of the playback controller. */
 export interface ResumePlayback {
   readonly url: string;
-  /** Microseconds. */
+  /** Microseconds: the last position reported. */
   readonly position: number;
+  /** Microseconds: the position this moment (a seek while paused is there at once). */
+  readonly livePosition?: number;
   /** Microseconds. */
   readonly duration: number;
   readonly state: VideoPlayerState;
@@ -157,13 +159,14 @@ export class ResumeKeeper implements ReactiveController {
   readonly saveNow = (): void => {
     const url = this._playback.url;
     if (!this._enabled || url === '') return;
+    const position = this._playback.livePosition ?? this._playback.position;
     // Not played since it was opened: what is kept stays as it is.
     const started = this._startedAt;
-    if (started?.url === url && Math.abs(this._playback.position - started.at) <= STILL_US) return;
+    if (started?.url === url && Math.abs(position - started.at) <= STILL_US) return;
     this._startedAt = null;
     const name = baseName(url);
     const kept = positionToKeep(
-      this._playback.position / MICROS_PER_MS,
+      position / MICROS_PER_MS,
       this._playback.duration / MICROS_PER_MS,
     );
     if (kept === null) this._positions.remove(name);
