@@ -1,6 +1,6 @@
 import { chromium } from 'playwright';
 import { spawn } from 'node:child_process';
-const server = spawn('npx', ['vite', 'preview', '--port', '4291', '--strictPort'], { cwd: '/work/main', stdio: 'ignore' });
+const server = spawn('npx', ['vite', 'preview', '--port', '4291', '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], { cwd: '/work/main', stdio: 'ignore' });
 await new Promise((r) => setTimeout(r, 2500));
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
 const ctx = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });

@@ -1,5 +1,6 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
+import { openedDialog } from './back-stack';
 import { backdropClick, backdropPointerDown } from './backdrop';
 import { guardTapsAfterClose } from './tap-guard';
 
@@ -71,7 +72,7 @@ export class AppBottomSheet extends LitElement {
     .content {
       flex: 1;
       overflow-y: auto;
-      overscroll-behavior: contain;
+      overscroll-behavior: none;
     }
   `;
 
@@ -104,15 +105,17 @@ export class AppBottomSheet extends LitElement {
   /** Opens the sheet as a modal dialog. */
   async open(): Promise<void> {
     await this.updateComplete;
-    if (!this._dialog.open) this._dialog.showModal();
+    if (this._dialog.open) return;
+    this._dialog.showModal();
+    openedDialog(this._dialog);
   }
 
   close(): void {
     if (this._dialog?.open) this._dialog.close();
   }
 
-  private _onClose = () => {
-    guardTapsAfterClose();
+  private _onClose = (event: Event) => {
+    guardTapsAfterClose(event);
     this._panel.style.transform = '';
     this.dispatchEvent(new Event('sheet-closed'));
   };

@@ -133,7 +133,7 @@ export class CueList extends LitElement {
       position: absolute;
       inset: 0;
       overflow-y: auto;
-      overscroll-behavior: contain;
+      overscroll-behavior: none;
       -webkit-overflow-scrolling: touch;
       touch-action: pan-y;
       /* Rows never shift, and an adjustment of the browser's own would read as a user scroll. */

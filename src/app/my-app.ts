@@ -20,6 +20,14 @@ export class MyApp extends LitElement {
     }
   `;
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // A sideways swipe or a pull past an end never scrolls the page away or goes back a page.
+    for (const root of [document.documentElement, document.body]) {
+      root.style.overscrollBehavior = 'none';
+    }
+  }
+
   override render() {
     return DialogManager.initLoading(html`<video-player-page></video-player-page>`);
   }

@@ -6,6 +6,7 @@
  */
 import { DOUBLE_TAP_TIMEOUT_MS } from '../gestures/touch-recognizer';
 import { realScheduler } from '../platform/scheduler';
+import { isCloseByBack } from './back-stack';
 
 /** The guard's clock: the real one, as it times real fingers. */
 const clock = realScheduler;
@@ -81,8 +82,10 @@ export function installTapGuard(): void {
 }
 
 /** A dialog or sheet has closed: a second tap where the closing tap was is swallowed. */
-export function guardTapsAfterClose(): void {
+export function guardTapsAfterClose(closed?: Event): void {
   installTapGuard();
+  // Closed by the back button: no tap of the user's closed it.
+  if (isCloseByBack(closed)) return;
   const now = clock.now();
   if (lastLift === null || now - lastLift.at > TAP_TO_CLOSE_MS) return;
   guard = { x: lastLift.x, y: lastLift.y, until: now + DOUBLE_TAP_TIMEOUT_MS };

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import { emit } from '../app-events';
+import { openedDialog } from '../back-stack';
 import { backdropClick, backdropPointerDown } from '../backdrop';
 import { guardTapsAfterClose } from '../tap-guard';
 import { LightElement } from './light-element';
@@ -16,6 +17,7 @@ export class DeleteDialog extends LightElement {
   ask(fileName: string): void {
     this._fileName = fileName;
     this._dialog.showModal();
+    openedDialog(this._dialog);
   }
 
   close(): void {

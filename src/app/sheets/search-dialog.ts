@@ -3,6 +3,7 @@ import { customElement, property, query, state } from 'lit/decorators.js';
 import { log } from '../../platform/console-log';
 import { showMessage } from '../../platform/toast';
 import { emit } from '../app-events';
+import { openedDialog } from '../back-stack';
 import { backdropClick, backdropPointerDown } from '../backdrop';
 import { guardTapsAfterClose } from '../tap-guard';
 import { LightElement } from './light-element';
@@ -24,6 +25,7 @@ export class CueSearchDialog extends LightElement {
 
   showModal(): void {
     this._dialog.showModal();
+    openedDialog(this._dialog);
   }
 
   close(): void {

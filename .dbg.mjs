@@ -1,0 +1,18 @@
+import { chromium } from 'playwright';
+import { spawn } from 'node:child_process';
+const server = spawn('npx', ['vite', 'preview', '--port', '4292', '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], { cwd: '/work/main', stdio: 'ignore' });
+await new Promise((r) => setTimeout(r, 6000));
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const ctx = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
+const page = await ctx.newPage();
+page.on('console', (m) => console.log('console:', m.text()));
+page.on('pageerror', (e) => console.log('pageerror:', e.message));
+await page.goto('about:blank');
+await page.goto('http://127.0.0.1:4292/');
+await page.waitForSelector('video-player-page:not([data-busy])');
+await page.getByRole('button', { name: '导入', exact: true }).tap();
+await page.waitForTimeout(1000);
+console.log(await page.evaluate(() => history.length));
+console.log(await page.locator('#import-sheet dialog').evaluate((d) => d.open));
+console.log(await page.locator('dialog[open]').count());
+await browser.close(); server.kill();

@@ -1,0 +1,38 @@
+import { chromium } from 'playwright';
+import { spawn } from 'node:child_process';
+const server = spawn('npx', ['vite', 'preview', '--port', '4292', '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], { cwd: '/work/main', stdio: 'ignore' });
+await new Promise((r) => setTimeout(r, 4000));
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const ctx = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
+const page = await ctx.newPage();
+page.on('pageerror', (e) => console.log('pageerror:', e.message));
+page.on('console', (m) => console.log('console:', m.text()));
+await page.goto('about:blank');
+await page.goto('http://127.0.0.1:4292/');
+await page.waitForSelector('video-player-page:not([data-busy])');
+const drag = async (from, to, steps = 12) => {
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y, id: 1 }] });
+  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (to.x - from.x) * i / steps, y: from.y + (to.y - from.y) * i / steps, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+};
+const st = async (w) => console.log(w, page.url(), await page.locator('dialog[open]').count(), await page.evaluate(() => history.length));
+const imp = async (item, file) => {
+  await page.getByRole('button', { name: '导入', exact: true }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: item, exact: true }).tap();
+  await (await chooser).setFiles(file);
+  await page.waitForSelector('video-player-page:not([data-busy])');
+};
+page.on('framenavigated', (f) => console.log('navigated', f.url()));
+await drag({ x: 4, y: 400 }, { x: 340, y: 410 });
+await imp('导入视频', '/work/main/e2e/fixtures/movie.MP4');
+await st('after import 1');
+await imp('导入字幕', '/work/main/e2e/fixtures/movie.srt');
+await st('after import 2');
+await drag({ x: 4, y: 300 }, { x: 340, y: 310 });
+await page.waitForTimeout(800); await st('after hint swipe');
+await page.getByRole('button', { name: '导入', exact: true }).tap();
+await page.waitForTimeout(800); await st('tap import');
+await browser.close(); server.kill();
