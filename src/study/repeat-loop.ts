@@ -181,6 +181,10 @@ export class RepeatLoop implements ReactiveController {
       // The user's pause holds the loop where it is.
       this._clearTimer();
       this._setPhase('suspended');
+    } else if (state === VideoPlayerState.completed && phase === 'playing') {
+      // The cue's tail ran past the end of the video: the round ends with the video.
+      this._clearTimer();
+      this._roundHeard();
     } else if (state === VideoPlayerState.playing) {
       if (phase === 'suspended') {
         // The round goes on; a seek still under way starts the watch when it lands.
