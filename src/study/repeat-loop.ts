@@ -162,9 +162,10 @@ export class RepeatLoop implements ReactiveController {
    */
   rest(ms: number, then: () => void): void {
     const epoch = this._epoch;
-    this._setPhase('rest');
+    // Set before the phase, so that the change told already has the rest's end.
     this._restEndsAt = this._host.scheduler.now() + Math.max(0, ms);
     this._afterRest = then;
+    this._setPhase('rest');
     void this._playback.pauseVideo().catch(warn);
     this._timer = this._host.scheduler.setTimeout(
       () => {
