@@ -119,6 +119,14 @@ export class RepeatLoop implements ReactiveController {
     return this._cue !== null && this._phase !== 'done';
   }
 
+  /**
+   * The cue whose rounds finished last, the video paused after them; null once another
+   * plays or the loop is ended.
+   */
+  get finishedCue(): Subtitle | null {
+    return this._phase === 'done' ? this._cue : null;
+  }
+
   /** The running loop's cue, round and phase; null while none runs. */
   get progress(): LoopProgress | null {
     const cue = this._cue;
