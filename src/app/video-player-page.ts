@@ -432,7 +432,9 @@ export class VideoPlayerPage extends LitElement implements PageHost {
 
   /** The repeat loop for one cue. */
   playVideo(cue: Subtitle): void {
-    this._session.loop.play(cue);
+    const cues = this._session.cues;
+    const position = cues.indexOf(cue);
+    this._session.loop.play(cue, position >= 0 ? cues[position + 1] : undefined);
   }
 
   /** "定位": scroll back to the cue tapped last for this video. */

@@ -19,6 +19,11 @@ export interface LinePlayback extends LoopPlayback {
 const END_SLACK_US = 1000;
 /** "重播" replays the line just ended when the position is this far past it, or nearer. */
 const JUST_ENDED_US = 1_500_000;
+/**
+ * How far past a line's end (plus the tail) the video may stand, paused there by a timer
+ * that ran late, and still count as stopped after that line.
+ */
+const STOP_LATE_US = 500_000;
 
 function warn(error: unknown): void {
   console.warn(error);
@@ -34,6 +39,8 @@ function warn(error: unknown): void {
 export class LineNavigation implements ReactiveController {
   private _timer: ScheduledHandle | null = null;
   private _stopSettings: (() => void) | null = null;
+  /** The line at whose end "逐句暂停" paused the video last. */
+  private _pausedAfter: Subtitle | null = null;
 
   constructor(
     private readonly _host: RepeatLoopHost,
@@ -43,6 +50,16 @@ export class LineNavigation implements ReactiveController {
     private readonly _playback: LinePlayback = VideoPlayerUtils,
   ) {
     _host.addController(this);
+    // A loop that ends lets the pause at the line's end come back, once whatever follows
+    // (a new loop, say) has started.
+    _loop.onEnd(() => {
+      if (this._stopSettings === null) return;
+      this._clearTimer();
+      this._timer = this._host.scheduler.setTimeout(() => {
+        this._timer = null;
+        this._watch();
+      }, 0);
+    });
   }
 
   hostConnected(): void {
@@ -92,7 +109,9 @@ export class LineNavigation implements ReactiveController {
     } else if (looping) {
       this._loop.play(cue, cues[position + 1]);
     } else {
-      void this._playback.seekTo(cue.startTime).catch(warn);
+      // The pause at the line's end is timed from where the seek lands.
+      this._clearTimer();
+      this._playback.seekTo(cue.startTime).then(() => this.update(), warn);
       void this._playback.resumeVideo().catch(warn);
     }
   }
@@ -103,65 +122,111 @@ export class LineNavigation implements ReactiveController {
    */
   private _lineAt(position: number, by: number): number {
     const cues = this._cues();
-    // The last line started at or before the position, in list order.
-    let current = -1;
-    for (let p = 0; p < cues.length; p++) {
-      if (cues[p].startTime <= position) current = p;
+    // The line the video stopped after, where its tail reaches the next line's start;
+    // else the last line started at or before the position, in list order.
+    const stopped = this._stoppedAfter(position);
+    let current = stopped;
+    if (stopped < 0) {
+      for (let p = 0; p < cues.length; p++) {
+        if (cues[p].startTime <= position) current = p;
+      }
     }
     if (by > 0) return current + 1 < cues.length ? current + 1 : -1;
     if (current < 0) return by === 0 ? 0 : -1;
     const cue = cues[current];
-    const inIt = position < cue.endTime + JUST_ENDED_US;
+    const inIt = stopped >= 0 || position < cue.endTime + JUST_ENDED_US;
     if (by === 0) return inIt ? current : Math.min(current + 1, cues.length - 1);
     // Back: the line before the one playing, or the one just passed when between lines.
     return inIt ? Math.max(0, current - 1) : current;
   }
 
-  private readonly _onState: StateListener = () => this.update();
-
-  /** With "逐句暂停" on and no loop running, pauses when the line playing has ended. */
-  private _watch(): void {
-    const settings = this._host.settings;
-    if (!settings.get('pauseEachLine') || this._loop.running) return;
-    if (this._playback.state !== VideoPlayerState.playing) return;
-    const end = this._nextEnd(this._playback.livePosition);
-    if (end === null) return;
-    const left = end - this._playback.livePosition;
-    if (left <= END_SLACK_US) {
-      void this._playback.pauseVideo().catch(warn);
-      return;
+  /**
+   * The list position of the line the video stands stopped after, paused at its end (plus
+   * the tail) by "逐句暂停" or by a loop's last round; -1 for none. Where the tail reaches the
+   * next line's start, the position alone would name the next line.
+   */
+  private _stoppedAfter(position: number): number {
+    if (this._playback.state === VideoPlayerState.playing) return -1;
+    const cues = this._cues();
+    for (const cue of [this._loop.finishedCue, this._pausedAfter]) {
+      const p = cue ? cues.indexOf(cue) : -1;
+      if (p < 0) continue;
+      const past = position - this._endOf(p);
+      if (past >= -END_SLACK_US && past <= STOP_LATE_US) return p;
     }
+    return -1;
+  }
+
+  private readonly _onState: StateListener = (state) => {
+    if (state === VideoPlayerState.playing) this._pausedAfter = null;
+    this.update();
+  };
+
+  /** With "逐句暂停" on and no loop running, sets a timer for the end of the line playing. */
+  private _watch(): void {
+    if (!this._watching) return;
+    const position = this._playback.livePosition;
+    const line = this._nextLineEnd(position);
+    if (line < 0) return;
+    const end = this._endOf(line);
     this._timer = this._host.scheduler.setTimeout(
       () => {
         this._timer = null;
-        this._watch();
+        this._atLineEnd(line, end);
       },
-      left / 1000 / settings.playbackRate,
+      (end - position) / 1000 / this._host.settings.playbackRate,
     );
   }
 
-  /** The nearest end (plus the tail) of a line still ahead of the position. */
-  private _nextEnd(position: number): number | null {
-    const cues = this._cues();
-    const tail = this._host.settings.get('cueTailMs');
-    let nearest: number | null = null;
-    for (let p = 0; p < cues.length; p++) {
-      const cue = cues[p];
-      if (cue.startTime > position + END_SLACK_US) continue;
-      const end = roundEnd(cue, cues[p + 1], tail);
-      // A line whose end the position stands at has just been paused at: the next one counts.
-      if (end > position + END_SLACK_US && (nearest === null || end < nearest)) nearest = end;
+  private get _watching(): boolean {
+    return (
+      this._host.settings.get('pauseEachLine') &&
+      !this._loop.running &&
+      this._playback.state === VideoPlayerState.playing
+    );
+  }
+
+  /**
+   * The timer for a line's end ran: pauses there, or watches again where the video has not
+   * got so far (it stalled) or has gone elsewhere (a seek).
+   */
+  private _atLineEnd(line: number, end: number): void {
+    if (!this._watching) return;
+    const past = this._playback.livePosition - end;
+    if (past >= -END_SLACK_US && past <= STOP_LATE_US) {
+      this._pausedAfter = this._cues()[line] ?? null;
+      void this._playback.pauseVideo().catch(warn);
+      return;
     }
-    if (nearest !== null) return nearest;
-    // Between lines: the end of the next line to start.
-    let next: number | null = null;
+    this._watch();
+  }
+
+  /** Where the line at a list position ends: its end plus the tail, capped at the next line. */
+  private _endOf(line: number): number {
+    const cues = this._cues();
+    return roundEnd(cues[line], cues[line + 1], this._host.settings.get('cueTailMs'));
+  }
+
+  /** The list position of the line whose end (plus the tail) is the nearest ahead; -1 for none. */
+  private _nextLineEnd(position: number): number {
+    const cues = this._cues();
+    let nearest = -1;
     for (let p = 0; p < cues.length; p++) {
-      const cue = cues[p];
-      if (cue.startTime > position && (next === null || cue.startTime < cues[next].startTime)) {
-        next = p;
+      if (cues[p].startTime > position + END_SLACK_US) continue;
+      const end = this._endOf(p);
+      // A line whose end the position stands at has just been paused at: the next one counts.
+      if (end > position + END_SLACK_US && (nearest < 0 || end < this._endOf(nearest))) {
+        nearest = p;
       }
     }
-    return next === null ? null : roundEnd(cues[next], cues[next + 1], tail);
+    if (nearest >= 0) return nearest;
+    // Between lines: the next line to start.
+    let next = -1;
+    for (let p = 0; p < cues.length; p++) {
+      const start = cues[p].startTime;
+      if (start > position && (next < 0 || start < cues[next].startTime)) next = p;
+    }
+    return next;
   }
 
   private _clearTimer(): void {

@@ -119,6 +119,14 @@ export class RepeatLoop implements ReactiveController {
     return this._cue !== null && this._phase !== 'done';
   }
 
+  /**
+   * The cue whose rounds finished last, the video paused after them; null once another
+   * plays or the loop is ended.
+   */
+  get finishedCue(): Subtitle | null {
+    return this._phase === 'done' ? this._cue : null;
+  }
+
   /** The running loop's cue, round and phase; null while none runs. */
   get progress(): LoopProgress | null {
     const cue = this._cue;
@@ -162,6 +170,7 @@ export class RepeatLoop implements ReactiveController {
    */
   rest(ms: number, then: () => void): void {
     const epoch = this._epoch;
+    // Set before the phase, so that the change told already has the rest's end.
     this._restEndsAt = this._host.scheduler.now() + Math.max(0, ms);
     this._afterRest = then;
     this._setPhase('rest');

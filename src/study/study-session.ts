@@ -363,6 +363,8 @@ export class StudySession implements ReactiveController {
     this._timeline = null;
     this._currentCue = -1;
     this._playhead.update();
+    // A pause at each line's end is set anew for the shifted cues.
+    this.lines?.update();
     this._host.requestUpdate();
   }
 
