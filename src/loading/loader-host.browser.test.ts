@@ -1,5 +1,5 @@
 import { html, render } from 'lit';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ManualScheduler } from '../platform/scheduler';
 import { SpinnerElement, SpinnerFadingCircle } from '../spinners/index';
 import { LoaderAnimationController } from './animation-controller';
@@ -71,6 +71,9 @@ function showWithMask(maskType: LoaderMaskType, status: string | null = '加载�
   );
   loader.overlayEntry?.markNeedsBuild();
 }
+
+// What the overlay draws with is at hand, as once the first screen's prefetch has loaded it.
+beforeAll(() => Loader.load());
 
 beforeEach(async () => {
   scheduler = new ManualScheduler(FRAME);

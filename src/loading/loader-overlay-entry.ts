@@ -1,6 +1,5 @@
 import { nothing, type TemplateResult } from 'lit';
-import type { LoaderContainer } from './loader-container';
-import { LoaderContainerState } from './loader-container';
+import type { LoaderContainer, LoaderContainerState } from './loader-container';
 import type { LoaderFrames } from './loader-frames';
 
 /** Puts what the loading layer built on the screen; null state when it draws nothing. */
@@ -63,7 +62,7 @@ export class LoaderOverlayEntry {
     const container = this.builder();
     if (this._state && this._state.widget.key !== container?.key) this._unmount();
     if (container && !this._state) {
-      const state = new LoaderContainerState(container, this._frames, () => this._requestBuild());
+      const state = container.createState(this._frames, () => this._requestBuild());
       this._state = state;
       state.initState();
     }
