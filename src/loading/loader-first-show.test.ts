@@ -12,8 +12,8 @@ const FRAME = 10;
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 let scheduler: ManualScheduler;
-/** The strength of the overlay each frame drew, or null for nothing. */
-let drawn: (number | null)[];
+/** What each build drew: the overlay's strength, the bare mask, or nothing (null). */
+let drawn: (number | 'mask' | null)[];
 let heard: string[];
 let loads: number;
 let letArrive: () => void;
@@ -63,7 +63,9 @@ beforeEach(() => {
   Loader.instance.overlayEntry = new LoaderOverlayEntry(
     new LoaderFrames(scheduler),
     () => Loader.instance.currentContainer,
-    (_content, state) => drawn.push(state ? state._animationController.value : null),
+    (_content, state, shown) =>
+      drawn.push(state ? state._animationController.value : shown ? 'mask' : null),
+    () => Loader.instance.waitingToShow,
   );
   Loader.instance.statusCallbacks = [(status) => heard.push(LoaderStatus[status])];
 });
@@ -78,18 +80,20 @@ afterEach(async () => {
 });
 
 describe("the overlay's first show", () => {
-  it('loads what the overlay draws with, and draws from the first frame after it came', async () => {
+  it('covers the screen with the bare mask until what the overlay draws with came, then draws it', async () => {
     const shown = track(Loader.show());
+    expect(Loader.instance.waitingToShow).toBe(true);
     await run(100);
     expect(loads).toBe(1);
     expect([drawn, Loader.instance.currentContainer, scheduler.pendingFrames]).toEqual([
-      [],
+      ['mask'],
       null,
       0,
     ]);
     await arrive();
+    expect(Loader.instance.waitingToShow).toBe(false);
     await run(FRAME);
-    expect(drawn).toEqual([0]);
+    expect(drawn).toEqual(['mask', 0]);
     await run(200);
     expect(drawn.at(-1)).toBe(1);
     expect(shown.done).toBe(true);
@@ -107,6 +111,7 @@ describe("the overlay's first show", () => {
   it('dismissed before the code came, draws nothing and ends as a dismissal before the first frame does', async () => {
     const shown = track(Loader.show());
     const dismissed = track(Loader.dismiss());
+    expect(Loader.instance.waitingToShow).toBe(false);
     await run(100);
     expect([shown.done, dismissed.done]).toEqual([false, false]);
     await arrive();
@@ -144,7 +149,7 @@ describe("the overlay's first show", () => {
     await run(100);
     expect([shown.done, dismissed.done]).toEqual([true, true]);
     expect(reported).toHaveBeenCalledOnce();
-    expect(drawn).toEqual([]);
+    expect(drawn.every((value) => value === null)).toBe(true);
     const again = track(Loader.show());
     await run(FRAME);
     expect(loads).toBe(2);

@@ -30,7 +30,8 @@ const importParts = (): Promise<OverlayParts> => import('./loader-overlay');
  * What the overlay draws with is loaded at the first show unless {@link Loader.load} has
  * loaded it before. Until it has arrived, shows and dismissals wait for it and then run in
  * the order they were asked for, so they end as they would have without the wait; after
- * that they run at once.
+ * that they run at once. Meanwhile the loading layer covers the screen with the bare mask
+ * while the last of them is a show ({@link Loader.waitingToShow}).
  */
 export class Loader {
   private static _instance: Loader | undefined;
@@ -72,6 +73,7 @@ export class Loader {
   private _loadParts = importParts;
   /** Shows and dismissals asked for before the parts arrived, in order; null parts: none came. */
   private _waiting: ((parts: OverlayParts | null) => void)[] = [];
+  private _waitingToShow = false;
 
   private constructor() {
     this.loadingStyle = LoaderStyle.dark;
@@ -103,7 +105,7 @@ export class Loader {
    */
   static show(): Promise<void> {
     const loader = Loader.instance;
-    return loader._withParts((parts) => loader._show(parts, new parts.LoadingIndicator()));
+    return loader._withParts(true, (parts) => loader._show(parts, new parts.LoadingIndicator()));
   }
 
   /**
@@ -114,7 +116,15 @@ export class Loader {
     const loader = Loader.instance;
     // Nothing was ever shown nor is waiting to be: there is nothing to hide.
     if (loader._parts === null && loader._waiting.length === 0) return Promise.resolve();
-    return loader._withParts(() => loader._dismiss(animation));
+    return loader._withParts(false, () => loader._dismiss(animation));
+  }
+
+  /**
+   * True while a show waits for what the overlay draws with and no dismissal was asked for
+   * after it: the loading layer then covers the screen with its mask alone.
+   */
+  get waitingToShow(): boolean {
+    return this._waitingToShow;
   }
 
   /**
@@ -147,8 +157,11 @@ export class Loader {
     state.setStatus(percent === null ? LOADING_STATUS : `${LOADING_STATUS} ${percent}%`);
   }
 
-  /** Runs the operation now when the parts are at hand, else once they have arrived. */
-  private _withParts(operation: (parts: OverlayParts) => Promise<void>): Promise<void> {
+  /** Runs a show's or a dismissal's operation now when the parts are at hand, else once they have arrived. */
+  private _withParts(
+    showing: boolean,
+    operation: (parts: OverlayParts) => Promise<void>,
+  ): Promise<void> {
     if (this._parts !== null) return operation(this._parts);
     const done = new Promise<void>((resolve, reject) => {
       this._waiting.push((parts) => {
@@ -158,6 +171,10 @@ export class Loader {
         })().then(resolve, reject);
       });
     });
+    if (showing !== this._waitingToShow) {
+      this._waitingToShow = showing;
+      this._markNeedsBuild();
+    }
     // The first to wait says why, should the parts never come.
     if (this._waiting.length === 1) this._load().catch((error: unknown) => console.error(error));
     return done;
@@ -183,7 +200,10 @@ export class Loader {
   private _runWaiting(parts: OverlayParts | null): void {
     const waiting = this._waiting;
     this._waiting = [];
+    this._waitingToShow = false;
     for (const run of waiting) run(parts);
+    // The bare mask goes; what the shows and dismissals left is drawn in its place.
+    this._markNeedsBuild();
   }
 
   private async _show(parts: OverlayParts, indicator: LoaderIndicatorView): Promise<void> {
