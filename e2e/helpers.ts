@@ -49,9 +49,15 @@ export async function importFileAs(
   await overlayGone(page);
 }
 
-/** Waits until the loading overlay of a running import has gone. */
+/**
+ * Waits until a running import has ended, its loading overlay gone: the page marks itself
+ * busy with it from the tap that starts it (before the picker opens) until then.
+ */
 export async function overlayGone(page: Page) {
-  await expect(page.locator('[data-role="loader-container"]')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.locator('video-player-page')).not.toHaveAttribute('data-busy', /\bimport\b/, {
+    timeout: 30_000,
+  });
+  await expect(page.locator('[data-role="loader-container"]')).toHaveCount(0);
 }
 
 /** How many elements match a selector, shadow roots included (locators pierce them). */
