@@ -28,6 +28,11 @@ export class LoaderContainer {
     /** False: drawn at full strength from the first frame, without an entrance. */
     readonly animation: boolean,
   ) {}
+
+  /** A view state for the loading layer to draw this container with. */
+  createState(frames: LoaderFrames, setState: () => void): LoaderContainerState {
+    return new LoaderContainerState(this, frames, setState);
+  }
 }
 
 /**

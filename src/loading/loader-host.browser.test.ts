@@ -1,5 +1,5 @@
 import { html, render } from 'lit';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ManualScheduler } from '../platform/scheduler';
 import { SpinnerElement, SpinnerFadingCircle } from '../spinners/index';
 import { LoaderAnimationController } from './animation-controller';
@@ -71,6 +71,9 @@ function showWithMask(maskType: LoaderMaskType, status: string | null = '加载�
   );
   loader.overlayEntry?.markNeedsBuild();
 }
+
+// What the overlay draws with is at hand, as once the first screen's prefetch has loaded it.
+beforeAll(() => Loader.load());
 
 beforeEach(async () => {
   scheduler = new ManualScheduler(FRAME);
@@ -282,6 +285,63 @@ describe('LoaderHost', () => {
     expect(spinner.isConnected).toBe(false);
     await run(100);
     expect(scheduler.pendingFrames).toBe(0);
+  });
+});
+
+describe("before the overlay's code has come", () => {
+  let arrive = () => {};
+
+  beforeEach(() => {
+    Loader._setPartsLoader(async () => {
+      await new Promise<void>((resolve) => (arrive = resolve));
+      return import('./loader-overlay');
+    });
+  });
+
+  afterEach(async () => {
+    const arrival = Loader.load();
+    arrive();
+    await arrival;
+    Loader._setPartsLoader(null);
+    await Loader.load();
+  });
+
+  /** Lets the code come; finishes once it has and the shows and dismissals waiting ran. */
+  async function letArrive() {
+    const arrival = Loader.load();
+    arrive();
+    await arrival;
+  }
+
+  it('takes every tap with its mask from the frame after a show, and draws the box once it came', async () => {
+    void Loader.show();
+    await run(FRAME);
+    expect(isOpen()).toBe(true);
+    expect(hitAt(button)).toBe(part('loader-mask'));
+    expect(part('loader-box')).toBeNull();
+    await run(100);
+    expect(hitAt(button)).toBe(part('loader-mask'));
+    await letArrive();
+    await run(FRAME);
+    expect(part('loader-box')).not.toBeNull();
+    expect(hitAt(button)).toBe(part('loader-mask'));
+    await run(300);
+    expect(part('loader-box')!.parentElement!.style.opacity).toBe('1');
+    expect(taps).toBe(0);
+  });
+
+  it('lets taps through again from the frame after a dismissal, and never draws the box', async () => {
+    void Loader.show();
+    await run(FRAME);
+    expect(hitAt(button)).toBe(part('loader-mask'));
+    void Loader.dismiss();
+    await run(FRAME);
+    expect(isOpen()).toBe(false);
+    expect(hitAt(button)).toBe(button);
+    await letArrive();
+    await run(300);
+    expect(part('loader-box')).toBeNull();
+    expect(hitAt(button)).toBe(button);
   });
 });
 

@@ -139,6 +139,7 @@ export class LoaderHost extends LitElement {
         frames,
         () => Loader.instance.currentContainer,
         this._paint,
+        () => Loader.instance.waitingToShow,
       );
     } else {
       this._overlayEntry.attach();
@@ -161,9 +162,9 @@ export class LoaderHost extends LitElement {
   private readonly _paint = (
     content: TemplateResult | typeof nothing,
     state: LoaderContainerState | null,
+    shown: boolean,
   ): void => {
     render(content, this._layer);
-    const shown = state !== null;
     const ignoring = state?._ignoring ?? false;
     if (shown === this._shown && ignoring === this._ignoring) return;
     this._shown = shown;

@@ -1,18 +1,31 @@
-import { nothing, type TemplateResult } from 'lit';
-import type { LoaderContainer } from './loader-container';
-import { LoaderContainerState } from './loader-container';
+import { html, nothing, type TemplateResult } from 'lit';
+import type { LoaderContainer, LoaderContainerState } from './loader-container';
 import type { LoaderFrames } from './loader-frames';
 
-/** Puts what the loading layer built on the screen; null state when it draws nothing. */
+/**
+ * Puts what the loading layer built on the screen. `state` is the view state of the drawn
+ * container, null without one; `shown` says whether the layer draws anything at all (a
+ * container, or the bare mask).
+ */
 export type LoaderLayerPainter = (
   content: TemplateResult | typeof nothing,
   state: LoaderContainerState | null,
+  shown: boolean,
 ) => void;
 
 /**
- * The loading layer: draws the container its builder returns, or nothing. Rebuilds run in
- * the build phase of a frame. A container with a new key gets a new view state; the old
- * one is torn down when the layer no longer draws it.
+ * The mask alone, clear and taking every touch: what the layer draws for a show that waits
+ * for the overlay's code, so that the screen is covered from the frame after it was asked.
+ */
+const BARE_MASK = html`<div class="container" data-role="loader-container">
+  <div class="mask" data-role="loader-mask"></div>
+</div>`;
+
+/**
+ * The loading layer: draws the container its builder returns, or, while `waiting` says a
+ * show waits for the overlay's code, the bare mask, or nothing. Rebuilds run in the build
+ * phase of a frame. A container with a new key gets a new view state; the old one is torn
+ * down when the layer no longer draws it.
  */
 export class LoaderOverlayEntry {
   private _state: LoaderContainerState | null = null;
@@ -22,6 +35,7 @@ export class LoaderOverlayEntry {
     private readonly _frames: LoaderFrames,
     readonly builder: () => LoaderContainer | null,
     private readonly _paint: LoaderLayerPainter,
+    private readonly _waiting: () => boolean = () => false,
   ) {}
 
   /** The view state of the container drawn last, if any. */
@@ -45,7 +59,7 @@ export class LoaderOverlayEntry {
   detach(): void {
     this._detached = true;
     this._unmount();
-    this._paint(nothing, null);
+    this._paint(nothing, null, false);
   }
 
   /** Draws again after `detach` (the host came back). */
@@ -63,11 +77,13 @@ export class LoaderOverlayEntry {
     const container = this.builder();
     if (this._state && this._state.widget.key !== container?.key) this._unmount();
     if (container && !this._state) {
-      const state = new LoaderContainerState(container, this._frames, () => this._requestBuild());
+      const state = container.createState(this._frames, () => this._requestBuild());
       this._state = state;
       state.initState();
     }
-    this._paint(this._state ? this._state.build() : nothing, this._state);
+    if (this._state) this._paint(this._state.build(), this._state, true);
+    else if (this._waiting()) this._paint(BARE_MASK, null, true);
+    else this._paint(nothing, null, false);
   };
 
   private _unmount(): void {

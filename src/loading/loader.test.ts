@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ManualScheduler } from '../platform/scheduler';
 import { LoadingIndicator } from './loading-indicator';
 import { Loader } from './loader';
@@ -60,6 +60,9 @@ function track(operation: Promise<void>) {
 }
 
 const lastDrawn = () => drawn.at(-1);
+
+// What the overlay draws with is at hand, as once the first screen's prefetch has loaded it.
+beforeAll(() => Loader.load());
 
 beforeEach(() => {
   scheduler = new ManualScheduler(FRAME);

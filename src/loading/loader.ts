@@ -1,7 +1,6 @@
-import { LoadingIndicator } from './loading-indicator';
 import type { LoaderAnimation } from './animations/loader-animation';
 import { Completer } from './completer';
-import { LoaderContainer, LoaderContainerKey, type LoaderIndicatorView } from './loader-container';
+import type { LoaderContainer, LoaderContainerKey, LoaderIndicatorView } from './loader-container';
 import type { LoaderOverlayEntry } from './loader-overlay-entry';
 import {
   EdgeInsets,
@@ -16,12 +15,23 @@ import {
 /** The status text of every overlay. */
 export const LOADING_STATUS = '加载中...';
 
+/** What the overlay draws with: loaded at its first show, or ahead of it by {@link Loader.load}. */
+export type OverlayParts = typeof import('./loader-overlay');
+
+const importParts = (): Promise<OverlayParts> => import('./loader-overlay');
+
 /**
  * The loading overlay's controller: one process-wide instance with the overlay's settings,
  * the overlay currently shown, and the two operations `Loader.show()` and
  * `Loader.dismiss()`. Its states, by `containerKey` and the container's view state:
  * idle (no key), pending (key, view state not built yet), shown (view state exists),
  * fading out (view state running its exit).
+ *
+ * What the overlay draws with is loaded at the first show unless {@link Loader.load} has
+ * loaded it before. Until it has arrived, shows and dismissals wait for it and then run in
+ * the order they were asked for, so they end as they would have without the wait; after
+ * that they run at once. Meanwhile the loading layer covers the screen with the bare mask
+ * while the last of them is a show ({@link Loader.waitingToShow}).
  */
 export class Loader {
   private static _instance: Loader | undefined;
@@ -57,6 +67,14 @@ export class Loader {
   /** Callers of `dismiss` whose completion waits for the next reset. */
   private _resetWaiters: (() => void)[] = [];
 
+  /** What the overlay draws with, once loaded. */
+  private _parts: OverlayParts | null = null;
+  private _loading: Promise<OverlayParts> | null = null;
+  private _loadParts = importParts;
+  /** Shows and dismissals asked for before the parts arrived, in order; null parts: none came. */
+  private _waiting: ((parts: OverlayParts | null) => void)[] = [];
+  private _waitingToShow = false;
+
   private constructor() {
     this.loadingStyle = LoaderStyle.dark;
     this.indicatorType = LoaderIndicatorType.fadingCircle;
@@ -86,7 +104,8 @@ export class Loader {
    * Finishes when the overlay first stands at full strength, or when it is dropped first.
    */
   static show(): Promise<void> {
-    return Loader.instance._show(new LoadingIndicator());
+    const loader = Loader.instance;
+    return loader._withParts(true, (parts) => loader._show(parts, new parts.LoadingIndicator()));
   }
 
   /**
@@ -94,7 +113,37 @@ export class Loader {
    * the overlay is gone and the controller reset; at once when nothing is shown.
    */
   static dismiss(animation = true): Promise<void> {
-    return Loader.instance._dismiss(animation);
+    const loader = Loader.instance;
+    // Nothing was ever shown nor is waiting to be: there is nothing to hide.
+    if (loader._parts === null && loader._waiting.length === 0) return Promise.resolve();
+    return loader._withParts(false, () => loader._dismiss(animation));
+  }
+
+  /**
+   * True while a show waits for what the overlay draws with and no dismissal was asked for
+   * after it: the loading layer then covers the screen with its mask alone.
+   */
+  get waitingToShow(): boolean {
+    return this._waitingToShow;
+  }
+
+  /**
+   * Loads what the overlay draws with, so that its first show is drawn from the next frame
+   * instead of waiting for it. Rejects when it cannot be loaded; the next show tries again.
+   */
+  static load(): Promise<void> {
+    return Loader.instance._load().then(() => undefined);
+  }
+
+  /**
+   * Loads the overlay's parts with `load` from now on, and forgets those loaded before
+   * (tests); null goes back to the real import.
+   */
+  static _setPartsLoader(load: (() => Promise<OverlayParts>) | null): void {
+    const loader = Loader.instance;
+    loader._loadParts = load ?? importParts;
+    loader._parts = null;
+    loader._loading = null;
   }
 
   /**
@@ -108,14 +157,63 @@ export class Loader {
     state.setStatus(percent === null ? LOADING_STATUS : `${LOADING_STATUS} ${percent}%`);
   }
 
-  private async _show(indicator: LoaderIndicatorView): Promise<void> {
+  /** Runs a show's or a dismissal's operation now when the parts are at hand, else once they have arrived. */
+  private _withParts(
+    showing: boolean,
+    operation: (parts: OverlayParts) => Promise<void>,
+  ): Promise<void> {
+    if (this._parts !== null) return operation(this._parts);
+    const done = new Promise<void>((resolve, reject) => {
+      this._waiting.push((parts) => {
+        // Starts the operation at once; without the parts nothing can be shown, nor hidden.
+        (async () => {
+          if (parts) await operation(parts);
+        })().then(resolve, reject);
+      });
+    });
+    if (showing !== this._waitingToShow) {
+      this._waitingToShow = showing;
+      this._markNeedsBuild();
+    }
+    // The first to wait says why, should the parts never come.
+    if (this._waiting.length === 1) this._load().catch((error: unknown) => console.error(error));
+    return done;
+  }
+
+  private _load(): Promise<OverlayParts> {
+    this._loading ??= this._loadParts().then(
+      (parts) => {
+        this._parts = parts;
+        this._runWaiting(parts);
+        return parts;
+      },
+      (error: unknown) => {
+        this._loading = null;
+        this._runWaiting(null);
+        throw error;
+      },
+    );
+    return this._loading;
+  }
+
+  /** Runs what waited for the parts, in order, before anything asked for later. */
+  private _runWaiting(parts: OverlayParts | null): void {
+    const waiting = this._waiting;
+    this._waiting = [];
+    this._waitingToShow = false;
+    for (const run of waiting) run(parts);
+    // The bare mask goes; what the shows and dismissals left is drawn in its place.
+    this._markNeedsBuild();
+  }
+
+  private async _show(parts: OverlayParts, indicator: LoaderIndicatorView): Promise<void> {
     const animation = this.currentContainer === null;
     if (this.containerKey !== null) await this._dismiss(false);
     // Shows issued together each wait for the same reset; only the last one stays.
     this._drop(this.currentContainer);
     const completer = new Completer<boolean>();
-    this.containerKey = new LoaderContainerKey();
-    this.currentContainer = new LoaderContainer(
+    this.containerKey = new parts.LoaderContainerKey();
+    this.currentContainer = new parts.LoaderContainer(
       this.containerKey,
       indicator,
       LOADING_STATUS,

@@ -60,8 +60,11 @@ const durations = [
 ];
 
 describe(LoadingIndicator.name, () => {
-  it('has one row per indicator type, in the order of the spinner set', () => {
+  it('has one row per indicator type, in the order of the spinner set', async () => {
     expect(indicatorRows.map((row) => row.type)).toEqual(durations.map((_, index) => index));
+    expect(await Promise.all(indicatorRows.map((row) => row.load()))).toEqual(
+      spinners.map((entry) => entry.spinnerClass),
+    );
     expect(indicatorRows.map((row) => row.spinnerClass)).toEqual(
       spinners.map((entry) => entry.spinnerClass),
     );

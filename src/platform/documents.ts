@@ -4,7 +4,7 @@
  * storage.ts chooses (the private file system where there is one); every store copies
  * so that the destination is either the whole new file or still the old one.
  */
-import { describeError, isTemporaryName, throttleProgress } from './copy-core';
+import { describeError, isTemporaryName } from './copy-names';
 import {
   DOCUMENTS_PATH,
   documentsFileName,
@@ -189,6 +189,8 @@ export async function copyFile(
     throw new Error(`cannot read ${sourcePath}: ${describeError(error)}`, { cause: error });
   }
   if (sourcePath === destPath) return;
+  // The copy code comes with the first copy (or with the prefetch once the first screen is up).
+  const { throttleProgress } = await import('./copy-core');
   await finishEarlierDeletions();
   await sweepTemporaryFiles();
   const store = await documentStore();
@@ -203,6 +205,14 @@ export async function copyFile(
   });
   // The new file took the name of one deleted while it played: that one is gone for good.
   unhideDocument(destName);
+}
+
+/**
+ * Loads the code copies run with (reading, writing, the copy workers' start), which the first
+ * copy otherwise waits for. Rejects when it cannot be loaded; a copy then tries again.
+ */
+export async function loadCopying(): Promise<void> {
+  await Promise.all([import('./copy-core'), import('./store-opfs-copy')]);
 }
 
 /**

@@ -9,7 +9,7 @@
  * be read, so the source is read through once before the put: an unreadable source fails
  * the copy instead of replacing the old file, and the read gives the progress.
  */
-import { CopyError, describeError, randomHex, readThrough, temporaryName } from './copy-core';
+import { CopyError, describeError, randomHex, temporaryName } from './copy-names';
 import { notFound, type DocumentStore, type StoreCopy, type StoredEntry } from './document-store';
 
 const DATABASE = 'cue-player-documents';
@@ -133,6 +133,8 @@ export class IndexedDbStore implements DocumentStore {
 
   async copyIn(copy: StoreCopy): Promise<void> {
     const { source, destName } = copy;
+    // The copy code is loaded at the first copy.
+    const { readThrough } = await import('./copy-core');
     // The whole size is reported once the file is stored, not when it has been read.
     await readThrough(source, copy.sourceLabel, (bytes) => {
       if (bytes < source.size) copy.onProgress(bytes);

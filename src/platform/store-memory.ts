@@ -5,7 +5,6 @@
  * closes. A copy reads its source through once, so that an unreadable one fails the copy
  * and leaves the old file, and the read gives the progress.
  */
-import { readThrough } from './copy-core';
 import { notFound, type DocumentStore, type StoreCopy, type StoredEntry } from './document-store';
 
 export class MemoryStore implements DocumentStore {
@@ -32,6 +31,8 @@ export class MemoryStore implements DocumentStore {
   }
 
   async copyIn(copy: StoreCopy): Promise<void> {
+    // The copy code is loaded at the first copy.
+    const { readThrough } = await import('./copy-core');
     await readThrough(copy.source, copy.sourceLabel, copy.onProgress);
     this._files.set(copy.destName, copy.source);
   }
