@@ -1,9 +1,21 @@
 import { chromium } from 'playwright';
 import { spawn } from 'node:child_process';
-const server = spawn('npx', ['vite', 'preview', '--port', '4291', '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], { cwd: '/work/main', stdio: 'ignore' });
+const server = spawn(
+  'npx',
+  ['vite', 'preview', '--port', '4291', '--strictPort', '--host', '127.0.0.1', '--bypass-lock'],
+  { cwd: '/work/main', stdio: 'ignore' },
+);
 await new Promise((r) => setTimeout(r, 2500));
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
-const ctx = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+const browser = await chromium.launch({
+  executablePath: '/usr/bin/chromium',
+  args: ['--disable-gpu'],
+});
+const ctx = await browser.newContext({
+  viewport: { width: 360, height: 640 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+});
 const page = await ctx.newPage();
 page.on('console', (m) => console.log('console:', m.text()));
 page.on('pageerror', (e) => console.log('pageerror:', e.message));
@@ -28,10 +40,21 @@ await page.locator('[data-role="player-area"]').tap({ position: { x: 180, y: 100
 await page.waitForTimeout(400);
 await page.screenshot({ path: '/tmp/shots/3-bars.png' });
 const t = await page.evaluate(() => {
-  const find = (root) => { const v = root.querySelector('video'); if (v) return v; for (const el of root.querySelectorAll('*')) if (el.shadowRoot) { const x = find(el.shadowRoot); if (x) return x; } return null; };
-  const v = find(document); return { t: v.currentTime, paused: v.paused };
+  const find = (root) => {
+    const v = root.querySelector('video');
+    if (v) return v;
+    for (const el of root.querySelectorAll('*'))
+      if (el.shadowRoot) {
+        const x = find(el.shadowRoot);
+        if (x) return x;
+      }
+    return null;
+  };
+  const v = find(document);
+  return { t: v.currentTime, paused: v.paused };
 });
 console.log(JSON.stringify(t));
 await page.waitForTimeout(6000);
 await page.screenshot({ path: '/tmp/shots/4-after.png' });
-await browser.close(); server.kill();
+await browser.close();
+server.kill();

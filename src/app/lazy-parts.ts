@@ -11,9 +11,9 @@ export class LazyParts<Tag extends keyof HTMLElementTagNameMap> {
     private readonly _load: () => Promise<unknown>,
   ) {}
 
-  /** Starts loading the parts' code without waiting (to have it at hand later). */
-  prefetch(): void {
-    this._load().catch(reportUnexpected);
+  /** Loads the parts' code (to have it at hand later). */
+  load(): Promise<unknown> {
+    return this._load();
   }
 
   /**

@@ -2,6 +2,7 @@ import { LitElement, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { baseName, type FileDataModel } from '../library/file-data-model';
 import { studySettings, type StudySettings } from '../library/study-settings';
+import { prefetchAfterFirstScreen } from '../platform/prefetch';
 import { realScheduler, type Scheduler } from '../platform/scheduler';
 import { showMessage } from '../platform/toast';
 import {
@@ -155,6 +156,8 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     if (hour > 6 && hour < 18) this._isNight = false;
     VideoPlayerUtils.initializedListener(this, this._onInitialized);
     void this.dealStart();
+    // The sheets and dialogs come once the first screen is up, so no tap waits for them.
+    prefetchAfterFirstScreen(() => this._parts.load());
   }
 
   override disconnectedCallback(): void {

@@ -165,10 +165,7 @@ export class ResumeKeeper implements ReactiveController {
     if (started?.url === url && Math.abs(position - started.at) <= STILL_US) return;
     this._startedAt = null;
     const name = baseName(url);
-    const kept = positionToKeep(
-      position / MICROS_PER_MS,
-      this._playback.duration / MICROS_PER_MS,
-    );
+    const kept = positionToKeep(position / MICROS_PER_MS, this._playback.duration / MICROS_PER_MS);
     if (kept === null) this._positions.remove(name);
     else this._positions.set(name, kept);
   };
