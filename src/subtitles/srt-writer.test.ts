@@ -108,6 +108,7 @@ function makeTime(next: () => number, pick: <T>(items: readonly T[]) => T): numb
 
 describe(`${writeSrt.name} with ${parseSrt.name}`, () => {
   it('round-trips generated cues exactly', () => {
+    let written = 0;
     for (let seed = 1; seed <= 2_000; seed++) {
       const { next, pick } = generator(seed);
       const cues: Subtitle[] = [];
@@ -117,6 +118,9 @@ describe(`${writeSrt.name} with ${parseSrt.name}`, () => {
         cues.push(cue(index, makeTime(next, pick), makeTime(next, pick), makeText(next, pick)));
       }
       expect({ seed, cues: parseSrt(writeSrt(cues)) }).toEqual({ seed, cues });
+      written += cues.length;
     }
+    // About two cues a file: the generator must give cues in earnest.
+    expect(written).toBeGreaterThan(3_000);
   });
 });
