@@ -71,6 +71,17 @@ export const FIXTURES: [string, string, string, Subtitle[]][] = [
   ],
   ['latin1.srt', 'windows-1252', 'srt', [cue(1n, 1_000_000, 3_000_000, 'café au lait')]],
   [
+    'separators.srt',
+    'utf-8',
+    'srt',
+    [
+      cue(1n, 1_000_000, 2_000_000, 'First'),
+      cue(2n, 2_500_000, 3_500_000, 'Second'),
+      cue(3n, 4_000_000, 5_000_000, 'Third'),
+      cue(4n, 5_500_000, 6_500_000, 'Fourth'),
+    ],
+  ],
+  [
     'bilingual.srt',
     'utf-8',
     'srt',
