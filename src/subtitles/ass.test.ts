@@ -153,6 +153,98 @@ describe(parseAss.name, () => {
   });
 });
 
+describe(`${parseAss.name} events of the same times`, () => {
+  const layer = (n: number, start: string, end: string, text: string) =>
+    `Dialogue: ${n},${start},${end},Default,,0,0,0,,${text}`;
+  const [t1, t2, t3, t4] = ['0:00:01.00', '0:00:02.00', '0:00:03.00', '0:00:04.00'];
+
+  // Each case: its events, and the start and end in seconds and the text of each cue.
+  it.each<[string, string[], [number, number, string][]]>([
+    [
+      'a karaoke line on two layers is one line',
+      [layer(0, t1, t2, '{\\k30}風{\\k20}に'), layer(1, t1, t2, '{\\blur2\\k30}風{\\k20}に')],
+      [[1, 2, '風に']],
+    ],
+    [
+      'a Chinese and a Japanese event are one cue, in file order',
+      [dialogue(t1, t2, '我们走吧。'), dialogue(t1, t2, '行きましょう。')],
+      [[1, 2, '我们走吧。\n行きましょう。']],
+    ],
+    [
+      'the Japanese event first stays first',
+      [dialogue(t1, t2, '行きましょう。'), dialogue(t1, t2, '我们走吧。')],
+      [[1, 2, '行きましょう。\n我们走吧。']],
+    ],
+    [
+      'a block of Chinese events, then one of Japanese events',
+      [
+        dialogue(t1, t2, '早上好。'),
+        dialogue(t3, t4, '再见。'),
+        dialogue(t1, t2, 'おはよう。'),
+        dialogue(t3, t4, 'さようなら。'),
+      ],
+      [
+        [1, 2, '早上好。\nおはよう。'],
+        [3, 4, '再见。\nさようなら。'],
+      ],
+    ],
+    [
+      'times written otherwise but equal',
+      [dialogue('0:00:01.0', '0:00:02', 'A'), dialogue(' 0:00:01.00', '0:0:2.000', 'B')],
+      [[1, 2, 'A\nB']],
+    ],
+    [
+      'a line an earlier event gave is left out, the others kept',
+      [dialogue(t1, t2, 'A\\NB'), dialogue(t1, t2, 'B\\NC'), dialogue(t1, t2, 'A')],
+      [[1, 2, 'A\nB\nC']],
+    ],
+    [
+      'a line repeated within one event stays',
+      [dialogue(t1, t2, 'Hey!\\NHey!'), dialogue(t1, t2, 'Hey!')],
+      [[1, 2, 'Hey!\nHey!']],
+    ],
+    [
+      'a drawing and a comment of the same times add nothing',
+      [
+        dialogue(t1, t2, 'A'),
+        layer(1, t1, t2, '{\\p1}m 0 0 l 10 0 10 10{\\p0}'),
+        `Comment: 0,${t1},${t2},Default,,0,0,0,,note`,
+      ],
+      [[1, 2, 'A']],
+    ],
+    [
+      'the same start with another end is another cue',
+      [dialogue(t1, t3, 'Long'), dialogue(t1, t2, 'Short'), dialogue(t1, t3, 'Long too')],
+      [
+        [1, 3, 'Long\nLong too'],
+        [1, 2, 'Short'],
+      ],
+    ],
+    [
+      'the same end with another start is another cue',
+      [dialogue(t1, t3, 'A'), dialogue(t2, t3, 'B')],
+      [
+        [1, 3, 'A'],
+        [2, 3, 'B'],
+      ],
+    ],
+    [
+      'cues come in time order, numbered after joining',
+      [dialogue(t3, t4, 'C'), dialogue(t1, t2, 'A'), dialogue(t3, t4, 'c'), dialogue(t1, t2, 'a')],
+      [
+        [1, 2, 'A\na'],
+        [3, 4, 'C\nc'],
+      ],
+    ],
+  ])('%s', (_name, events, expected) => {
+    expect(parseAss(withEvents(...events))).toEqual(
+      expected.map(([start, end, text], n) =>
+        cue(BigInt(n + 1), start * 1_000_000, end * 1_000_000, text),
+      ),
+    );
+  });
+});
+
 describe(`${parseAss.name} hours`, () => {
   it.each([
     '0',

@@ -7,8 +7,11 @@
  *
  * The text loses its override blocks ("{\an8}", "{\i1}", "{\pos(…)}"), and the drawing
  * commands between "{\p1}" (any positive scale) and "{\p0}"; "\N" and "\n" become line breaks
- * and "\h" a space. A line with no text left (a drawing) gives no cue. Cues come in time order,
- * those with equal starts in file order, numbered from 1. Times are H:MM:SS.cc (centiseconds);
+ * and "\h" a space. A line with no text left (a drawing) gives no cue. Events with the same
+ * start and end are one cue, as fansub files have them (a karaoke line on two layers, an
+ * utterance with a Chinese and a Japanese event): their lines in file order, a line that an
+ * earlier of those events already gave left out. Cues come in time order, those with equal
+ * starts in file order, numbered from 1. Times are H:MM:SS.cc (centiseconds);
  * hours may be any 64-bit count and add up as SubRip's do, since the cues are kept as SubRip.
  * Anything malformed fails with an SrtParseError naming the line of this file.
  */
@@ -81,10 +84,17 @@ export function plainAssText(text: string): string {
   return out.replace(/\\[Nnh]/g, (code) => (code === '\\h' ? ' ' : '\n'));
 }
 
-interface Event {
-  start: number;
-  end: number;
-  text: string;
+/** The events of one start and end, as one cue. */
+interface Cue {
+  readonly start: number;
+  readonly end: number;
+  readonly lines: string[];
+}
+
+/** Adds an event's lines to its cue, leaving out those an earlier event of the cue gave. */
+function addLines(cue: Cue, text: string): void {
+  const earlier = new Set(cue.lines);
+  for (const line of text.split('\n')) if (!earlier.has(line)) cue.lines.push(line);
 }
 
 /** Parses an ASS or SSA text into cues. */
@@ -96,7 +106,9 @@ export function parseAss(text: string): Subtitle[] {
   let inEvents = false;
   let sawEvents = false;
   let format: string[] | null = null;
-  const events: Event[] = [];
+  // In the order of each cue's first event; found by its start and end.
+  const cues: Cue[] = [];
+  const byTimes = new Map<string, Cue>();
 
   for (let i = 0; i < lines.length; i++) {
     const lineNumber = i + 1;
@@ -153,12 +165,20 @@ export function parseAss(text: string): Subtitle[] {
     if (end !== end) {
       fail(lineNumber, EXPECTED_END, `end time ${JSON.stringify(endText)} ${timeFault}`);
     }
-    const cue = cueText(plainAssText(values[values.length - 1]));
-    if (cue !== '') events.push({ start, end, text: cue });
+    const plain = cueText(plainAssText(values[values.length - 1]));
+    if (plain === '') continue;
+    const times = `${start} ${end}`;
+    let cue = byTimes.get(times);
+    if (cue === undefined) {
+      cue = { start, end, lines: [] };
+      byTimes.set(times, cue);
+      cues.push(cue);
+    }
+    addLines(cue, plain);
   }
   if (!sawEvents) fail(lines.length + 1, EXPECTED_EVENTS, 'no [Events] section');
 
   // Array sort is stable, so equal starts keep their file order.
-  events.sort((a, b) => a.start - b.start);
-  return events.map((e, n) => new Subtitle(BigInt(n + 1), e.start, e.end, e.text));
+  cues.sort((a, b) => a.start - b.start);
+  return cues.map((c, n) => new Subtitle(BigInt(n + 1), c.start, c.end, c.lines.join('\n')));
 }

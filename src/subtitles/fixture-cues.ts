@@ -71,6 +71,17 @@ export const FIXTURES: [string, string, string, Subtitle[]][] = [
   ],
   ['latin1.srt', 'windows-1252', 'srt', [cue(1n, 1_000_000, 3_000_000, 'café au lait')]],
   [
+    'separators.srt',
+    'utf-8',
+    'srt',
+    [
+      cue(1n, 1_000_000, 2_000_000, 'First'),
+      cue(2n, 2_500_000, 3_500_000, 'Second'),
+      cue(3n, 4_000_000, 5_000_000, 'Third'),
+      cue(4n, 5_500_000, 6_500_000, 'Fourth'),
+    ],
+  ],
+  [
     'bilingual.srt',
     'utf-8',
     'srt',
@@ -100,6 +111,17 @@ export const FIXTURES: [string, string, string, Subtitle[]][] = [
       cue(2n, 4_000_000, 6_250_000, 'Hello, world!\nSecond row'),
       cue(3n, 7_000_000, 9_800_000, 'A bold word\nand a shape'),
       cue(4n, 3_723_450_000, 3_724_000_000, 'Last, with commas, in the text'),
+    ],
+  ],
+  [
+    'fansub.ass',
+    'utf-8',
+    'ass',
+    [
+      cue(1n, 1_000_000, 3_000_000, '風になる'),
+      cue(2n, 4_000_000, 6_000_000, '今天天气真好啊。\n今日はいい天気ですね。'),
+      cue(3n, 4_000_000, 5_000_000, '看板：拉面店'),
+      cue(4n, 6_500_000, 8_000_000, '我们走吧。\n行きましょう。'),
     ],
   ],
   [

@@ -60,7 +60,29 @@ function referenceTimeCode(text: string): number {
   return Number(BigInt.asIntN(64, ms * 1000n + s * 1000000n + m * 60000000n + h * 3600000000n));
 }
 
+function isIndexLine(line: string): boolean {
+  try {
+    referenceInteger(line);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function isTimeLine(line: string): boolean {
+  const times = line.split(' --> ');
+  if (times.length < 2) return false;
+  try {
+    referenceTimeCode(times[0]);
+    referenceTimeCode(times[1]);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
+ * A block's text ends at a blank line, or before an index line that a time line follows.
  * Leniently, blank lines where an index line is due are skipped and the end of the text ends
  * the last block; strictly, each block needs its empty line and nothing may follow the last.
  */
@@ -77,8 +99,15 @@ function referenceParse(text: string, lenient: boolean): Subtitle[] {
     // Lines count from 1: the index line is line i + 1, the time line i + 2.
     if (i + 1 >= lines.length) throw new Failure(i + 2, TIME_LINE);
     let j = i + 2;
-    while (j < lines.length && lines[j].length !== 0) j++;
-    if (j >= lines.length && !lenient) throw new Failure(j + 1, 'an empty line');
+    let nextBlock = false;
+    for (; j < lines.length; j++) {
+      if (BLANK.test(lines[j])) break;
+      nextBlock = j + 1 < lines.length && isIndexLine(lines[j]) && isTimeLine(lines[j + 1]);
+      if (nextBlock) break;
+    }
+    if (!lenient && (j >= lines.length || lines[j].length !== 0)) {
+      throw new Failure(j + 1, 'an empty line');
+    }
     const index = at(i + 1, INDEX, () => referenceInteger(lines[i]));
     const times = lines[i + 1].split(' --> ');
     if (times.length < 2) throw new Failure(i + 2, TIME_LINE);
@@ -89,7 +118,7 @@ function referenceParse(text: string, lenient: boolean): Subtitle[] {
       .join('\n')
       .replace(TRIM, '');
     cues.push(new Subtitle(index, start, end, cueText));
-    i = j + 1;
+    i = nextBlock ? j : j + 1;
   }
   return cues;
 }

@@ -89,7 +89,6 @@ describe(parseSrt.name, () => {
   it.each([
     ['a text spanning two lines keeps one line feed', '  One  \n  two  ', 'One  \n  two'],
     ['a last text line of spaces is trimmed away', 'One\n   ', 'One'],
-    ['a first text line of spaces is trimmed away', '   \nOne', 'One'],
     ['markup stays as written', '<i>x</i> & <b>', '<i>x</i> & <b>'],
     ['a text of white space only is empty', ' \t\u3000\u00a0', ''],
     ['NEL and the Unicode separators are white space', '\u0085\u2028One\u2029\u205f', 'One'],
@@ -155,10 +154,83 @@ describe(parseSrt.name, () => {
     expect(parseSrt(text)).toEqual(cues);
   });
 
-  it('keeps a line of spaces inside a text as text, so it does not end the block', () => {
-    expect(parseSrt(`1\n${TIME}\nA\n  \n2\n${TIME}\nB\n\n`)).toEqual([
-      cue(1n, 1_000_000, 2_500_000, `A\n  \n2\n${TIME}\nB`),
-    ]);
+  // Separators as files have them: a line of white space ends a block as an empty line does,
+  // and an index line directly followed by a time line starts the next block; an index line
+  // or a time line alone stays text.
+  const third = cue(3n, 1_000_000, 2_500_000, 'C');
+  it.each([
+    ['a space on the separator', `1\n${TIME}\nA\n \n2\n${TIME}\nB\n`, [one, two]],
+    ['a tab on the separator', `1\n${TIME}\nA\n\t\n2\n${TIME}\nB\n`, [one, two]],
+    [
+      'an ideographic space and a no-break space',
+      `1\n${TIME}\nA\n\u3000\u00a0\n2\n${TIME}\nB`,
+      [one, two],
+    ],
+    ['a space, then empty lines', `1\n${TIME}\nA\n  \n\n\n2\n${TIME}\nB\n`, [one, two]],
+    [
+      'a space on the separator, CRLF',
+      `1\r\n${TIME}\r\nA\r\n \r\n2\r\n${TIME}\r\nB\r\n`,
+      [one, two],
+    ],
+    ['a space on the separator, CR', `1\r${TIME}\rA\r \r2\r${TIME}\rB\r`, [one, two]],
+    ['a line of spaces right after the time line', `1\n${TIME}\n \n2\n${TIME}\nB`, [untitled, two]],
+    [
+      'a last text line of spaces before the index',
+      `1\n${TIME}\nA\n   \n2\n${TIME}\nB`,
+      [one, two],
+    ],
+    ['no blank line before the next index', `1\n${TIME}\nA\n2\n${TIME}\nB\n`, [one, two]],
+    ['no blank line, CRLF', `1\r\n${TIME}\r\nA\r\n2\r\n${TIME}\r\nB\r\n`, [one, two]],
+    ['no blank line, CR', `1\r${TIME}\rA\r2\r${TIME}\rB`, [one, two]],
+    [
+      'no blank lines in three blocks',
+      `1\n${TIME}\nA\n2\n${TIME}\nB\n3\n${TIME}\nC`,
+      [one, two, third],
+    ],
+    [
+      'no blank line after a two-line text',
+      `1\n${TIME}\nA\nB\n2\n${TIME}\nB`,
+      [cue(1n, 1e6, 2.5e6, 'A\nB'), two],
+    ],
+    ['no blank line after a block without text', `1\n${TIME}\n2\n${TIME}\nB`, [untitled, two]],
+    ['no blank line, an index of another form', `1\n${TIME}\nA\n 0x2 \n${TIME}\nB`, [one, two]],
+    [
+      'no blank line, a time line of another form',
+      `1\n${TIME}\nA\n2\n0:0:1,0 --> 0:0:2,500 --> x\nB`,
+      [one, two],
+    ],
+    ['an index line alone', `1\n${TIME}\nA\n2\nB\n`, [cue(1n, 1e6, 2.5e6, 'A\n2\nB')]],
+    ['an index line last', `1\n${TIME}\nA\n2`, [cue(1n, 1e6, 2.5e6, 'A\n2')]],
+    ['a time line alone', `1\n${TIME}\nA\n${TIME}\nB`, [cue(1n, 1e6, 2.5e6, `A\n${TIME}\nB`)]],
+    [
+      'an index line and a malformed time line',
+      `1\n${TIME}\nA\n2\n00:00:01.000 --> 00:00:02,500\nB`,
+      [cue(1n, 1e6, 2.5e6, 'A\n2\n00:00:01.000 --> 00:00:02,500\nB')],
+    ],
+    [
+      'an index line beyond 64 bits and a time line',
+      `1\n${TIME}\nA\n9223372036854775808\n${TIME}\nB`,
+      [cue(1n, 1e6, 2.5e6, `A\n9223372036854775808\n${TIME}\nB`)],
+    ],
+    [
+      'a number line and a line of spaces between it and a time line',
+      `1\n${TIME}\nA\n2\n \n2\n${TIME}\nB`,
+      [cue(1n, 1e6, 2.5e6, 'A\n2'), two],
+    ],
+  ])('reads %s', (_name, text, cues) => {
+    expect(parseSrt(text)).toEqual(cues);
+  });
+
+  it.each([
+    ['a space', ' '],
+    ['a tab', '\t'],
+    ['nothing', null],
+  ])('reads ten blocks whose separators hold %s', (_name, separator) => {
+    const blocks = Array.from({ length: 10 }, (_, i) => `${i + 1}\n${TIME}\nLine ${i + 1}`);
+    const text = blocks.join(separator === null ? '\n' : `\n${separator}\n`) + '\n';
+    expect(parseSrt(text)).toEqual(
+      blocks.map((_, i) => cue(BigInt(i + 1), 1_000_000, 2_500_000, `Line ${i + 1}`)),
+    );
   });
 
   // BAD: inputs the grammar rejects, with the line the error must name.
@@ -185,6 +257,28 @@ describe(parseSrt.name, () => {
     ['an empty milliseconds field', 2, START, withTime('00:00:01, --> 00:00:02,500')],
     ['hours beyond 64 bits', 2, START, withTime('9223372036854775808:00:01,000 --> 0:0:0,0')],
     ['a bad second cue after a good one', 5, INDEX, `1\n${TIME}\nA\n\nx\n${TIME}\nB\n\n`],
+    ['text after a first text line of spaces', 4, INDEX, `1\n${TIME}\n   \nOne\n\n`],
+    ['text after a line of spaces', 5, INDEX, `1\n${TIME}\nA\n \nB\n${TIME}\nC\n`],
+    ['a bad time line after a line of spaces', 6, TIME_LINE, `1\n${TIME}\nA\n\t\n2\nB\n`],
+    ['a line of spaces between the index and time lines', 2, TIME_LINE, `1\n \n${TIME}\nA`],
+    [
+      'a bad index after a block with no blank line',
+      8,
+      INDEX,
+      `1\n${TIME}\nA\n2\n${TIME}\nB\n\nx\n${TIME}\nC`,
+    ],
+    [
+      'a bad index after a block with no blank line, CRLF',
+      8,
+      INDEX,
+      `1\r\n${TIME}\r\nA\r\n2\r\n${TIME}\r\nB\r\n\r\nx\r\n${TIME}\r\nC`,
+    ],
+    [
+      'a bad end time after a block with no blank line',
+      9,
+      END,
+      `1\n${TIME}\nA\n2\n${TIME}\nB\n\n3\n00:00:01,000 --> 2\nC\n`,
+    ],
   ])('fails on %s, naming line %i', (_name, line, expected, text) => {
     expectFailure(text, line, expected);
   });

@@ -1,9 +1,11 @@
 /**
  * The SubRip reader. A file is a sequence of blocks, each an index line, a time line
- * ("start --> end") and any number of text lines, ended by an empty line or by the end of
- * the file. Empty and white-space-only lines where an index line is due are skipped, so extra
- * blank lines between blocks and at either end of the file are fine. Anything else fails the
- * whole parse with an error naming the line and the reason.
+ * ("start --> end") and any number of text lines. A block's text ends at an empty or
+ * white-space-only line, at an index line directly followed by a well-formed time line (files
+ * that lost the blank line before the next block), or at the end of the file. Empty and
+ * white-space-only lines where an index line is due are skipped, so extra blank lines between
+ * blocks and at either end of the file are fine. Anything else fails the whole parse with an
+ * error naming the line and the reason.
  *
  * It walks the text once with indexOf/charCodeAt, without splitting it into an array of
  * lines, and reads numbers as doubles while they are exact (up to 2^53), turning to bigint
@@ -322,6 +324,44 @@ class LineReader {
     this.pos = this.length;
     return this.length;
   }
+
+  /** The end of the line at pos, which stays the next line to read. */
+  peekEnd(): number {
+    const pos = this.pos;
+    let lf = this.nextLf;
+    if (lf < pos) lf = this.text.indexOf('\n', pos);
+    let cr = this.nextCr;
+    if (cr < pos) cr = this.text.indexOf('\r', pos);
+    return Math.min(lf < 0 ? this.length : lf, cr < 0 ? this.length : cr);
+  }
+
+  /**
+   * Makes the line just read the next line again. The next breaks found stay right: reading
+   * that line left them at or after its start, with none between.
+   */
+  unread(start: number): void {
+    this.pos = start;
+    this.line--;
+  }
+}
+
+/** True when s[start, end) reads as an index line: an integer within 64 bits. */
+function isIndexLine(s: string, start: number, end: number): boolean {
+  const small = readInteger(s, start, end);
+  if (small !== small) return false; // NaN: no integer at all, the usual case for a text line
+  return small !== Infinity || readWideInteger(s, start, end) !== null;
+}
+
+/** True when s[start, end) is a time line whose start and end times both read. */
+function isTimeLine(s: string, start: number, end: number): boolean {
+  const arrow = findArrow(s, start, end);
+  if (arrow < 0) return false;
+  let endCodeEnd = findArrow(s, arrow + 5, end);
+  if (endCodeEnd < 0) endCodeEnd = end;
+  const startTime = readTimeCode(s, start, arrow);
+  if (startTime !== startTime) return false;
+  const endTime = readTimeCode(s, arrow + 5, endCodeEnd);
+  return endTime === endTime;
 }
 
 /** s[start, end) with every line break in it made a line feed. */
@@ -359,14 +399,23 @@ export function parseSrt(text: string): Subtitle[] {
     const timeStart = lines.pos;
     const timeEnd = lines.next();
 
-    // The text runs from here to the end of the last line before the empty one, or before
-    // the end of the file.
+    // The text runs from here to the end of the last line before a blank line, before the
+    // next block's index and time lines, or before the end of the file.
     let textStart = lines.pos;
     let textEnd = textStart;
     while (lines.pos < length) {
       const start = lines.pos;
       const end = lines.next();
-      if (end === start) break;
+      if (isBlank(text, start, end)) break;
+      if (
+        lines.pos < length &&
+        isIndexLine(text, start, end) &&
+        isTimeLine(text, lines.pos, lines.peekEnd())
+      ) {
+        // The next block starts at this line: read it again as its index line.
+        lines.unread(start);
+        break;
+      }
       textEnd = end;
     }
 

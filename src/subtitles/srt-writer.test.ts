@@ -46,13 +46,14 @@ describe(writeSrt.name, () => {
     ['empty lines inside', 'a\n\n\nb', '1\n00:00:01,000 --> 00:00:02,000\na\nb\n\n', 'a\nb'],
     ['breaks at both ends', '\na\n', '1\n00:00:01,000 --> 00:00:02,000\na\n\n', 'a'],
     ['CR and CRLF breaks', 'a\r\nb\rc', '1\n00:00:01,000 --> 00:00:02,000\na\nb\nc\n\n', 'a\nb\nc'],
+    ['a white-space line inside', 'a\n \nb', '1\n00:00:01,000 --> 00:00:02,000\na\nb\n\n', 'a\nb'],
     [
-      'a white-space line inside',
-      'a\n \nb',
-      '1\n00:00:01,000 --> 00:00:02,000\na\n \nb\n\n',
-      'a\n \nb',
+      'white-space lines of every kind the reader skips',
+      'a\n\t\n\u3000\u00a0\n\u2028\nb',
+      '1\n00:00:01,000 --> 00:00:02,000\na\nb\n\n',
+      'a\nb',
     ],
-  ])('leaves out the empty lines of a text: %s', (_name, text, written, read) => {
+  ])('leaves out the empty and blank lines of a text: %s', (_name, text, written, read) => {
     const srt = writeSrt([cue(1n, 1_000_000, 2_000_000, text)]);
     expect(srt).toBe(written);
     expect(parseSrt(srt)).toEqual([cue(1n, 1_000_000, 2_000_000, read)]);
@@ -85,17 +86,29 @@ const LINES = [
   'a  b',
   '{\\an8}',
 ];
-// Lines that are white space only: the reader keeps them inside a text, trims them at its ends.
+// Lines that are white space only: they would end the cue, so the writer leaves them out.
 const BLANK_LINES = [' ', '\u3000', '\t', '\u00a0 '];
 const INDEXES = [0n, 1n, -1n, 42n, 2n ** 53n + 1n, 2n ** 63n - 1n, -(2n ** 63n)];
 
-/** A cue text as the readers give one: trimmed, no empty lines, maybe white-space lines inside. */
-function makeText(next: () => number, pick: <T>(items: readonly T[]) => T): string {
+/**
+ * A cue text as the readers give one (trimmed, no empty or white-space lines), and the same
+ * text maybe with a white-space line inside, as the writer may be handed one. An index line
+ * directly before a time line would start another cue, so no text has that pair.
+ */
+function makeText(
+  next: () => number,
+  pick: <T>(items: readonly T[]) => T,
+): { text: string; read: string } {
   const count = Math.floor(next() * 4);
   const lines: string[] = [];
-  for (let i = 0; i < count; i++) lines.push(pick(LINES));
+  for (let i = 0; i < count; i++) {
+    const line = pick(LINES);
+    const startsCue = line.includes(' --> ') && /^-?\d+$/.test(lines.at(-1) ?? '');
+    lines.push(startsCue ? 'Hello' : line);
+  }
+  const read = lines.join('\n');
   if (lines.length >= 2 && next() < 0.3) lines.splice(1, 0, pick(BLANK_LINES));
-  return lines.join('\n');
+  return { text: lines.join('\n'), read };
 }
 
 /** A time in whole milliseconds, mostly small, sometimes negative or near the 2^53 µs edge. */
@@ -107,16 +120,24 @@ function makeTime(next: () => number, pick: <T>(items: readonly T[]) => T): numb
 }
 
 describe(`${writeSrt.name} with ${parseSrt.name}`, () => {
-  it('round-trips generated cues exactly', () => {
+  it('round-trips generated cues exactly, white-space lines left out', () => {
+    let written = 0;
     for (let seed = 1; seed <= 2_000; seed++) {
       const { next, pick } = generator(seed);
       const cues: Subtitle[] = [];
+      const read: Subtitle[] = [];
       const count = Math.floor(next() * 5);
       for (let i = 0; i < count; i++) {
         const index = next() < 0.7 ? BigInt(i + 1) : pick(INDEXES);
-        cues.push(cue(index, makeTime(next, pick), makeTime(next, pick), makeText(next, pick)));
+        const [start, end] = [makeTime(next, pick), makeTime(next, pick)];
+        const text = makeText(next, pick);
+        cues.push(cue(index, start, end, text.text));
+        read.push(cue(index, start, end, text.read));
       }
-      expect({ seed, cues: parseSrt(writeSrt(cues)) }).toEqual({ seed, cues });
+      expect({ seed, cues: parseSrt(writeSrt(cues)) }).toEqual({ seed, cues: read });
+      written += cues.length;
     }
+    // About two cues a file: the generator must give cues in earnest.
+    expect(written).toBeGreaterThan(3_000);
   });
 });

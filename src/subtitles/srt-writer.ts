@@ -4,10 +4,14 @@
  * (index, times and text) for any cue whose text is trimmed, as the readers give it, and whose
  * times are whole milliseconds.
  *
- * An empty line ends a SubRip cue, so the writer leaves out the empty lines a text could hold
- * (two breaks in a row, or one at either end); "\r\n" and "\r" in a text are written as "\n".
- * Times are written to the millisecond, a fraction below it dropped toward the earlier time.
+ * An empty or white-space-only line ends a SubRip cue, so the writer leaves out such lines of
+ * a text (two breaks in a row, one at either end, a line of spaces); "\r\n" and "\r" in a text
+ * are written as "\n". A text line holding an index directly followed by one holding a time
+ * line reads back as the start of another cue; the readers never give such a text, and SubRip
+ * has no way to write it otherwise. Times are written to the millisecond, a fraction below it
+ * dropped toward the earlier time.
  */
+import { isWhiteSpace } from './srt-parser';
 import type { Subtitle } from './subtitle';
 
 const MS_PER_HOUR = 3_600_000;
@@ -46,10 +50,15 @@ export function formatSrtTime(us: number): string {
   return `${sign}${pad(magnitude, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)},${pad(rest % 1000n, 3)}`;
 }
 
-/** The text's lines with the empty ones left out, each followed by "\n". */
+function isBlankLine(line: string): boolean {
+  for (let i = 0; i < line.length; i++) if (!isWhiteSpace(line.charCodeAt(i))) return false;
+  return true;
+}
+
+/** The text's lines with the empty and white-space-only ones left out, each followed by "\n". */
 function textLines(text: string): string {
   let out = '';
-  for (const line of text.split(/\r\n|\r|\n/)) if (line !== '') out += `${line}\n`;
+  for (const line of text.split(/\r\n|\r|\n/)) if (!isBlankLine(line)) out += `${line}\n`;
   return out;
 }
 
