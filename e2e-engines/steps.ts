@@ -189,6 +189,8 @@ export async function startApp(page: EnginePage, path = '/') {
 
 /** Reloads the app and waits until its start-up restore has ended. */
 export async function restartApp(page: EnginePage) {
+  // Nothing of the app's own under way (a closed sheet's history step would cut the reload).
+  await expectIdle(page, 'the app before a reload');
   await page.reload();
   await expectIdle(page, 'the start after a reload');
 }

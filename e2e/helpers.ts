@@ -55,6 +55,8 @@ export async function openApp(page: Page) {
 
 /** Reloads the app and waits until its start-up restore has ended. */
 export async function reloadApp(page: Page) {
+  // Nothing of the app's own under way (a closed sheet's history step would cut the reload).
+  await waitForIdle(page);
   await page.reload();
   await waitForIdle(page);
 }

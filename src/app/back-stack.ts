@@ -4,6 +4,8 @@
  * With none open, back leaves the app as usual.
  */
 
+import { realScheduler } from '../platform/scheduler';
+
 interface Entry {
   dialog: HTMLDialogElement;
   /** Taken out of the history already (by back): the close needs no history.back(). */
@@ -12,12 +14,21 @@ interface Entry {
 
 const open: Entry[] = [];
 let listening = false;
-/** history.back() calls of our own still to come back as popstate. */
-let ownBacks = 0;
+/** history.back() calls of our own still to come back as popstate, each with its settling. */
+const ownBacks: (() => void)[] = [];
+/** A back of our own that never comes back is taken as done after this long. */
+const OWN_BACK_MS = 2000;
+let report: (settled: Promise<void>) => void = () => undefined;
+
+/** Told of each history step of the app's own, with a promise that settles when it is done. */
+export function onHistorySettling(listener: (settled: Promise<void>) => void): void {
+  report = listener;
+}
 
 function onPopState(): void {
-  if (ownBacks > 0) {
-    ownBacks--;
+  const own = ownBacks.shift();
+  if (own) {
+    own();
     return;
   }
   const top = open.at(-1);
@@ -49,17 +60,31 @@ export function openedDialog(dialog: HTMLDialogElement): void {
   const entry: Entry = { dialog, popped: false };
   open.push(entry);
   history.pushState({ dialog: true }, '');
-  dialog.addEventListener(
-    'close',
-    () => {
-      const at = open.indexOf(entry);
-      if (at >= 0) open.splice(at, 1);
-      // Closed by its own button, the backdrop or Escape: its history entry goes too.
-      if (!entry.popped) {
-        ownBacks++;
-        history.back();
-      }
-    },
-    { once: true },
+  // Seen as the dialog loses its open attribute, before anything else runs (a close event
+  // comes only in a later task), so the page says it is busy from the close on.
+  const watch = new MutationObserver(() => {
+    if (dialog.open) return;
+    watch.disconnect();
+    const at = open.indexOf(entry);
+    if (at >= 0) open.splice(at, 1);
+    // Closed by its own button, the backdrop or Escape: its history entry goes too.
+    if (!entry.popped) stepBack();
+  });
+  watch.observe(dialog, { attributes: true, attributeFilter: ['open'] });
+}
+
+/** Takes the top entry of the app's own out of the history. */
+function stepBack(): void {
+  report(
+    new Promise<void>((resolve) => {
+      const done = () => {
+        const at = ownBacks.indexOf(done);
+        if (at >= 0) ownBacks.splice(at, 1);
+        resolve();
+      };
+      ownBacks.push(done);
+      realScheduler.setTimeout(done, OWN_BACK_MS);
+    }),
   );
+  history.back();
 }

@@ -1,5 +1,8 @@
-/** What the page is busy with: an import, the start-up restore, a record opening or a delete. */
-export type BusyReason = 'import' | 'restore' | 'open' | 'delete';
+/**
+ * What the page is busy with: an import, the start-up restore, a record opening, a delete, or
+ * taking a closed sheet's entry out of the history.
+ */
+export type BusyReason = 'import' | 'restore' | 'open' | 'delete' | 'history';
 
 /**
  * Says on an element what the app is busy with, as `data-busy` (the reasons, space-separated)

@@ -5,6 +5,7 @@ import { formatDuration } from '../subtitles/subtitle';
 import type { Subtitle } from '../subtitles/subtitle';
 import { concealedBar } from '../study/concealed-colors';
 import { ALL_LINES, filterLines } from '../study/line-filter';
+import { shownText } from '../subtitles/cue-markup';
 import { emit } from './app-events';
 import { palettes } from './colors';
 import { PressRecognizer } from './press-recognizer';
@@ -480,7 +481,7 @@ export class CueList extends LitElement {
 
   /** The cue's text, or, while it is concealed, a bar of its size; no white space around it. */
   private _text(cue: Subtitle, p: number) {
-    const text = filterLines(cue.text, this.lines);
+    const text = filterLines(shownText(cue.text), this.lines);
     if (!this.concealed?.(cue)) return html`<div class="text">${text}</div>`;
     if (p === this._revealOffer) {
       return html`<button type="button" class="reveal">${REVEAL_LABEL}</button>`;

@@ -5,6 +5,7 @@ import { log } from '../platform/console-log';
 import { showMessage } from '../platform/toast';
 import { VideoPlayerUtils } from '../playback/video-player-utils';
 import { filterLines } from '../study/line-filter';
+import { shownText } from '../subtitles/cue-markup';
 import type { StudySession } from '../study/study-session';
 import type { Subtitle } from '../subtitles/subtitle';
 import type { ScrollController } from './cue-list';
@@ -12,6 +13,9 @@ import { removeKeyboardFocus, reportUnexpected, type PageHost } from './page-hos
 
 /** Stands for a copied text that listening mode still hides. */
 export const HIDDEN_TEXT_NOTE = '（听力模式：文字暂不显示）';
+
+/** Told when a long press finds no text shown for the cue. */
+export const NOTHING_TO_COPY_TEXT = '此句没有文字可复制';
 
 /** Told when a long press could not put the text on the clipboard. */
 export const COPY_FAILED_TEXT = '复制失败，请再长按一次';
@@ -50,7 +54,12 @@ export class CueNavigation {
   onCueLongPress(cue: Subtitle): void {
     // The lines the list shows are the ones copied; in listening mode a hidden text stays
     // hidden in the message too.
-    const text = filterLines(cue.text, this._host.settings.get('subtitleLines'));
+    const text = filterLines(shownText(cue.text), this._host.settings.get('subtitleLines'));
+    if (text.trim() === '') {
+      // Nothing shows of this cue (only other lines, say): the clipboard keeps what it had.
+      showMessage(NOTHING_TO_COPY_TEXT);
+      return;
+    }
     const shown = this._host.isConcealed(cue) ? HIDDEN_TEXT_NOTE : text;
     copyTextOnPress(text).then(
       () => showMessage(`已复制到剪贴板: \n ${shown}`),

@@ -20,6 +20,7 @@ import { REVEAL_ALL_EVENT, TIMING_OFFSET_EVENT } from '../study/study-events';
 import { StudySession } from '../study/study-session';
 import { SYNC_TO_CUE_LABEL } from '../study/timing-offset';
 import type { ImportChoice } from './app-events';
+import { onHistorySettling } from './back-stack';
 import { BusyState, type BusyReason } from './busy-state';
 import { EMPTY_LIST_HINT } from './contact';
 import { CueNavigation } from './cue-navigation';
@@ -105,6 +106,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
 
   constructor() {
     super();
+    onHistorySettling((settled) => void this.whileBusy('history', () => settled));
     this._session.onShowCue = (position) =>
       this._scrollController.jumpTo(Math.max(0, position - 1) * this._itemExtent);
     this._controlStack.onLockChanged = (locked) => {

@@ -10,6 +10,7 @@ import {
 import type { ScheduledHandle, Scheduler } from '../platform/scheduler';
 import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-utils';
 import type { Subtitle } from '../subtitles/subtitle';
+import { shownText } from '../subtitles/cue-markup';
 import { CueTimeline } from './cue-timeline';
 import { Drill } from './drill';
 import { filterLines } from './line-filter';
@@ -279,7 +280,7 @@ export class StudySession implements ReactiveController {
     const cue = this._pictureTextShown ? this._cues[this._currentCue] : undefined;
     const text =
       cue && !this.isConcealed(cue)
-        ? filterLines(cue.text, this._host.settings.get('subtitleLines'))
+        ? filterLines(shownText(cue.text), this._host.settings.get('subtitleLines'))
         : '';
     return text.trim();
   }
