@@ -138,6 +138,36 @@ test.describe('importing', () => {
     });
   }
 
+  test('the page says it is busy until the loading overlay is off the screen', async ({ page }) => {
+    await openApp(page);
+    // At the moment the page stops saying it is busy, is any of the overlay still drawn?
+    await page.evaluate(() => {
+      const pageElement = document
+        .querySelector('my-app')!
+        .shadowRoot!.querySelector('video-player-page')!;
+      const drawn = () => {
+        const walk = (root: Document | ShadowRoot): boolean =>
+          root.querySelector('[data-role="loader-container"]') !== null ||
+          [...root.querySelectorAll('*')].some(
+            (el) => el.shadowRoot !== null && walk(el.shadowRoot),
+          );
+        return walk(document);
+      };
+      const seen: boolean[] = [];
+      (window as unknown as { drawnWhenIdle: boolean[] }).drawnWhenIdle = seen;
+      new MutationObserver(() => {
+        if (!pageElement.hasAttribute('data-busy')) seen.push(drawn());
+      }).observe(pageElement, { attributes: true, attributeFilter: ['data-busy'] });
+    });
+    await importFile(page, '导入视频', 'movie.MP4');
+    await importFile(page, '导入字幕', 'movie.srt');
+    const seen = await page.evaluate(
+      () => (window as unknown as { drawnWhenIdle: boolean[] }).drawnWhenIdle,
+    );
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(seen.every((drawn) => !drawn)).toBe(true);
+  });
+
   test('random bytes named .MP4 keep the progress but are still copied and remembered', async ({
     page,
   }) => {

@@ -77,6 +77,7 @@ export class ImportFlow {
     if (path === null) {
       // Nothing was picked: the player keeps showing and playing what it did.
       await Loader.dismiss();
+      await Loader.drawn();
       return;
     }
     this._host.clearPlayerView();
@@ -100,6 +101,7 @@ export class ImportFlow {
     }
     // The import has ended once the overlay has gone: it takes touches until then.
     await Loader.dismiss();
+    await Loader.drawn();
   }
 
   /** Imports a subtitle file for the open video: pick, parse and list, then copy. */
@@ -116,6 +118,7 @@ export class ImportFlow {
     const path = await this._pickOne(SRT_TYPE);
     if (path === null) {
       await Loader.dismiss();
+      await Loader.drawn();
       return;
     }
     log(`视频字幕路径 ${path} `);
@@ -130,6 +133,7 @@ export class ImportFlow {
       log(`字幕解析出错: ${errorText(error)}`);
       showMessage(subtitleFailureMessage(fileNameOf(path), error), FAILURE_MESSAGE_MS);
       await Loader.dismiss();
+      await Loader.drawn();
       return;
     }
     this._host.requestUpdate();
@@ -142,6 +146,7 @@ export class ImportFlow {
       void Loader.dismiss();
     }
     await Loader.dismiss();
+    await Loader.drawn();
   }
 
   /** Picks one file by its extension; null when the user cancelled or the picker failed. */

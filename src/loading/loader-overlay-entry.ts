@@ -30,6 +30,10 @@ const BARE_MASK = html`<div class="container" data-role="loader-container">
 export class LoaderOverlayEntry {
   private _state: LoaderContainerState | null = null;
   private _detached = false;
+  /** Whether a rebuild has been asked for and not run yet. */
+  private _buildPending = false;
+  /** Those waiting for the next rebuild to be drawn. */
+  private _built: (() => void)[] = [];
 
   constructor(
     private readonly _frames: LoaderFrames,
@@ -58,6 +62,9 @@ export class LoaderOverlayEntry {
   /** Stops drawing for good (the host went away): the drawn container is torn down. */
   detach(): void {
     this._detached = true;
+    const built = this._built;
+    this._built = [];
+    for (const resolve of built) resolve();
     this._unmount();
     this._paint(nothing, null, false);
   }
@@ -68,11 +75,29 @@ export class LoaderOverlayEntry {
     this.markNeedsBuild();
   }
 
+  /** Settles once what was asked of the layer is drawn (at once when nothing waits). */
+  whenDrawn(): Promise<void> {
+    if (!this._buildPending || this._detached) return Promise.resolve();
+    return new Promise((resolve) => this._built.push(resolve));
+  }
+
   private _requestBuild(): void {
+    this._buildPending = true;
     this._frames.scheduleBuild(this._build);
   }
 
   private readonly _build = (): void => {
+    this._buildPending = false;
+    const built = this._built;
+    this._built = [];
+    try {
+      this._draw();
+    } finally {
+      for (const resolve of built) resolve();
+    }
+  };
+
+  private _draw(): void {
     if (this._detached) return;
     const container = this.builder();
     if (this._state && this._state.widget.key !== container?.key) this._unmount();
@@ -84,7 +109,7 @@ export class LoaderOverlayEntry {
     if (this._state) this._paint(this._state.build(), this._state, true);
     else if (this._waiting()) this._paint(BARE_MASK, null, true);
     else this._paint(nothing, null, false);
-  };
+  }
 
   private _unmount(): void {
     this._state?.dispose();

@@ -147,6 +147,15 @@ export class Loader {
   }
 
   /**
+   * Settles once the loading layer has drawn what was last asked of it: after `dismiss`, once
+   * the overlay is off the screen and takes no more touches (the layer redraws at the next
+   * frame). At once when no layer is set up.
+   */
+  static drawn(): Promise<void> {
+    return Loader.instance.overlayEntry?.whenDrawn() ?? Promise.resolve();
+  }
+
+  /**
    * Shows how far a long import has come under the spinner, "加载中... 37%" for 0.37; null
    * goes back to "加载中...". Nothing happens while no overlay is drawn.
    */
