@@ -106,7 +106,8 @@ export class ImportFlow {
 
   /** Imports a subtitle file for the open video: pick, parse and list, then copy. */
   changeVideoSubtitle(): Promise<void> {
-    if (VideoPlayerUtils.url === '') {
+    // A video opened a moment ago counts, though the player may still be opening it.
+    if (VideoPlayerUtils.url === '' && this._host.videoName === '') {
       showMessage('请先设视频');
       return Promise.resolve();
     }

@@ -22,6 +22,8 @@ export interface PageHost extends ReactiveControllerHost {
   /** The study settings; read at each use, so that a change applies at once. */
   readonly settings: StudySettings;
   readonly isConnected: boolean;
+  /** The base name of the video opened last (it may still be opening); "" before any. */
+  readonly videoName: string;
   /** The cues shown in the list, in file order. */
   readonly subtitles: readonly Subtitle[];
   /** Replaces the cues of the list; the caller redraws. */
