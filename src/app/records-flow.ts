@@ -58,6 +58,14 @@ export class RecordsFlow {
     await this._host.loadStoredSubtitles(path);
   }
 
+  /** "确定" in the delete confirmation: the record goes, then `close` closes the dialog. */
+  confirmDelete(fileName: string, close: () => void): Promise<void> {
+    return this._host.whileBusy('delete', async () => {
+      await this.deleteRecord(fileName);
+      close();
+    });
+  }
+
   /** The confirmed delete of a record: its video, its subtitles, what is kept of it. */
   async deleteRecord(fileName: string): Promise<void> {
     log('确定操作被执行');

@@ -28,6 +28,7 @@ import { ScrollController } from './cue-list';
 import { videoFailureMessage } from './failure-messages';
 import { ImportFlow } from './import-flow';
 import { LazyParts } from './lazy-parts';
+import { pageSheets, type SheetTag } from './page-sheets';
 import {
   FAILURE_MESSAGE_MS,
   SRT_TYPE,
@@ -45,10 +46,6 @@ import './cue-list';
 
 /** The four buttons of the bottom row, in order. */
 const BUTTON_LABELS = ['搜索', '定位', '记录', '导入'] as const;
-
-/** The sheets and dialogs, by their elements' names. */
-type SheetTag =
-  'import-sheet' | 'records-sheet' | 'settings-sheet' | 'cue-search-dialog' | 'delete-dialog';
 
 /**
  * The one screen: the player area at the top, the cue list (or the hint) beneath it, and
@@ -122,7 +119,10 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     this.addEventListener('record-long-press', (event) =>
       this._showAlertDialog(event.detail.fileName),
     );
-    this.addEventListener('delete-confirm', (event) => void this._confirmDelete(event.detail));
+    this.addEventListener('delete-confirm', (event) => {
+      const dialog = this.renderRoot.querySelector('delete-dialog');
+      void this._records.confirmDelete(event.detail, () => dialog?.close());
+    });
     this.addEventListener('cue-search', (event) => this._jumpToItem(event.detail));
   }
 
@@ -233,11 +233,6 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     return this._busy.during(reason, work);
   }
 
-  /** The video files found by the last records scan. */
-  get videoFiles(): readonly FileDataModel[] {
-    return this._records.videoFiles;
-  }
-
   // ---- getters of the window and the player area
 
   /** The application window's logical size. */
@@ -265,7 +260,14 @@ export class VideoPlayerPage extends LitElement implements PageHost {
 
   override render() {
     // One outer template, so the sheets and dialogs survive a turn of the device.
-    return html`${this._isFullScreen ? this._fullScreenLayout() : this._portraitLayout()}${this._sheets()}`;
+    const sheets = pageSheets({
+      records: this._recordFiles,
+      scheduler: this.scheduler,
+      settings: this.settings,
+      offsetMs: this._session.videoName === '' ? null : this._session.timing.offsetMs,
+      keyboardInset: keyboardInset(),
+    });
+    return html`${this._isFullScreen ? this._fullScreenLayout() : this._portraitLayout()}${sheets}`;
   }
 
   private _fullScreenLayout() {
@@ -358,19 +360,6 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     ></cue-list>`;
   }
 
-  /** The sheets and dialogs, each its own part; they load on first use. */
-  private _sheets() {
-    const videoOpen = this._session.videoName !== '';
-    return html`<import-sheet></import-sheet>
-      <records-sheet .files=${this._recordFiles} .scheduler=${this.scheduler}></records-sheet>
-      <settings-sheet
-        .settings=${this.settings}
-        .offsetMs=${videoOpen ? this._session.timing.offsetMs : null}
-      ></settings-sheet>
-      <cue-search-dialog .keyboardInset=${keyboardInset()}></cue-search-dialog>
-      <delete-dialog></delete-dialog>`;
-  }
-
   // ---- buttons
 
   /** Dispatches the button at position index (0 to 3). */
@@ -408,14 +397,6 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     this.requestUpdate();
     await this.updateComplete;
     this._parts.use('records-sheet', (sheet) => void sheet.open());
-  }
-
-  /** "确定" in the delete confirmation: the record goes, then the dialog closes. */
-  private _confirmDelete(fileName: string): Promise<void> {
-    return this.whileBusy('delete', async () => {
-      await this._records.deleteRecord(fileName);
-      this.renderRoot.querySelector('delete-dialog')?.close();
-    });
   }
 
   // ---- the flows, under the names the rest of the program knows them by

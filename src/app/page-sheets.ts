@@ -1,0 +1,32 @@
+import { html } from 'lit';
+import type { FileDataModel } from '../library/file-data-model';
+import type { StudySettings } from '../library/study-settings';
+import type { Scheduler } from '../platform/scheduler';
+
+/** The page's sheets and dialogs, by their elements' names. */
+export type SheetTag =
+  'import-sheet' | 'records-sheet' | 'settings-sheet' | 'cue-search-dialog' | 'delete-dialog';
+
+/** What the sheets and dialogs show of the page's state. */
+export interface PageSheetsState {
+  /** The records the records sheet lists: the scan made when it was opened. */
+  records: readonly FileDataModel[];
+  scheduler: Scheduler;
+  settings: StudySettings;
+  /** The open video's timing offset; null while no video is open. */
+  offsetMs: number | null;
+  /** The on-screen keyboard's height, which the search dialog keeps clear of. */
+  keyboardInset: number;
+}
+
+/**
+ * The page's sheets and dialogs: drawn from the start, in the one outer template so that they
+ * survive a turn of the device; their code loads on first use (`./sheets`).
+ */
+export function pageSheets(state: PageSheetsState) {
+  return html`<import-sheet></import-sheet>
+    <records-sheet .files=${state.records} .scheduler=${state.scheduler}></records-sheet>
+    <settings-sheet .settings=${state.settings} .offsetMs=${state.offsetMs}></settings-sheet>
+    <cue-search-dialog .keyboardInset=${state.keyboardInset}></cue-search-dialog>
+    <delete-dialog></delete-dialog>`;
+}
