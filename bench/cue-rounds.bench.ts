@@ -13,12 +13,12 @@
 // CUE_ROUNDS_TAPS sets the taps per video and gap (10 unless told: 20 rounds);
 // CUE_ROUNDS_LOG=file keeps each tap's page log there, one JSON line a tap.
 import { execFileSync } from 'node:child_process';
-import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { appendFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../chromium-path.ts';
 import { root, startBenchServer } from './bench-server.ts';
+import { requireFfmpeg, workFolder } from './bench-tools.ts';
 import {
   CODE,
   CUES,
@@ -27,7 +27,6 @@ import {
   SECONDS,
   WIDTH,
   cueText,
-  hasFfmpeg,
   makeRoundsVideo,
   srt,
   type Cue,
@@ -571,21 +570,9 @@ function knowsTail(): boolean {
   }
 }
 
-if (!hasFfmpeg()) {
-  console.error(
-    'ffmpeg is needed to make the test videos and was not found on PATH.\n' +
-      'Install it, e.g. on Debian or Ubuntu: sudo apt-get install ffmpeg (macOS: brew install ffmpeg).',
-  );
-  process.exit(1);
-}
+requireFfmpeg();
 
-const work = mkdtempSync(join(tmpdir(), 'cue-rounds-bench-'));
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    rmSync(work, { recursive: true, force: true });
-    process.exit(130);
-  });
-}
+const work = workFolder('cue-rounds-bench-');
 
 const results = new Map<string, Tap[]>();
 const key = (video: string, gapMs: number) => `${video}/${gapMs}`;

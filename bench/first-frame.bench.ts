@@ -9,13 +9,13 @@
 // back to see how much of each cue it shows.
 //
 // FIRST_FRAME_REPS sets the taps per cue, start state and method (3 unless told).
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../chromium-path.ts';
 import { openPhonePage, startBenchServer } from './bench-server.ts';
+import { requireFfmpeg, run, workFolder } from './bench-tools.ts';
 
 const FPS = 30;
 const SECONDS = 120;
@@ -332,27 +332,6 @@ const HARNESS = String.raw`(() => {
   };
 })()`;
 
-function hasFfmpeg(): boolean {
-  try {
-    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function run(command: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} failed (${code}): ${errors.trim()}`)),
-    );
-  });
-}
-
 /** A test pattern with the time and frame number burnt in, fixed key-frame spacing, AAC. */
 async function makeVideo(file: string, keySeconds: number): Promise<void> {
   const gop = String(keySeconds * FPS);
@@ -510,21 +489,9 @@ function chromiumVersion(): string {
   }
 }
 
-if (!hasFfmpeg()) {
-  console.error(
-    'ffmpeg is needed to make the test videos and was not found on PATH.\n' +
-      'Install it, e.g. on Debian or Ubuntu: sudo apt-get install ffmpeg (macOS: brew install ffmpeg).',
-  );
-  process.exit(1);
-}
+requireFfmpeg();
 
-const work = mkdtempSync(join(tmpdir(), 'first-frame-bench-'));
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    rmSync(work, { recursive: true, force: true });
-    process.exit(130);
-  });
-}
+const work = workFolder('first-frame-bench-');
 
 /** Trials per video, start state and method, in the same order of rounds and cues. */
 const results = new Map<string, Trial[]>();

@@ -1,6 +1,6 @@
 // The cue-rounds benchmark's material: videos whose every frame carries its own number as a
 // row of black and white blocks, made with ffmpeg, and the SubRip file of their cues.
-import { execFileSync, spawn } from 'node:child_process';
+import { run } from './bench-tools.ts';
 
 export const FPS = 30;
 export const SECONDS = 180;
@@ -59,27 +59,6 @@ export function srt(video: string): string {
       (cue, i) => `${i + 1}\n${srtTime(cue.start)} --> ${srtTime(cue.end)}\n${cueText(video, i)}\n`,
     ).join('\n') + '\n'
   );
-}
-
-export function hasFfmpeg(): boolean {
-  try {
-    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function run(command: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} failed (${code}): ${errors.trim()}`)),
-    );
-  });
 }
 
 /**
