@@ -74,8 +74,8 @@ export class ScrollController {
  * Reports a tap with `cue-tap` and a long press with `cue-long-press` (detail: the cue).
  * A cue that `concealed` names has its text covered by a neutral bar of the text's size.
  *
- * The row at `marked` is tinted. With `follow` on, the list moves at once to put the marked
- * row at the top whenever the mark moves. A scroll that is not the list's own pauses this
+ * The row at `marked` is tinted. With `follow` on, the list moves whenever the mark moves to
+ * show the marked row beneath the row before it. A scroll that is not the list's own pauses this
  * and shows a 跟随 chip; the chip, or a tap on a cue, takes the list back to the marked row.
  */
 @customElement('cue-list')
@@ -254,6 +254,8 @@ export class CueList extends LitElement {
     this._resizeObserver = null;
     if (this._viewport) this.controller.detach(this._viewport);
     this._presses.cancel();
+    // A glide left running would go on moving the controller, and the list it next serves.
+    this._stopGlide();
   }
 
   protected override firstUpdated(): void {
@@ -270,10 +272,9 @@ export class CueList extends LitElement {
       // The new controller moved the list to its own offset; following puts it back.
       this._moveOwed = true;
     }
-    if (changed.has('follow') && !this.follow) {
-      this._followPaused = false;
-      this._ownOffset = null;
-    }
+    if (changed.has('follow') && !this.follow) this._followPaused = false;
+    // Turned on or off: the list's next move is at once, as from a new list.
+    if (changed.has('follow')) this._ownOffset = null;
     if (
       ['follow', 'marked', 'subtitles', 'itemExtent', 'keepMarkedInView'].some((name) =>
         changed.has(name),
@@ -452,13 +453,20 @@ export class CueList extends LitElement {
     const cue = this.subtitles[p];
     if (!cue) return nothing;
     const marked = p === this.marked;
+    // The times as one line of text, with no line break or indent from the template.
+    const times = `${formatDuration(cue.startTime)} - ${formatDuration(cue.endTime)}`;
+    const note =
+      marked && this.note
+        ? html`<span class="note" aria-live="polite">${this.note}</span>`
+        : nothing;
     return html`<div
       class=${marked ? 'row marked' : 'row'}
       aria-current=${marked ? 'true' : nothing}
       data-position=${p}
       style="top: ${p * this.itemExtent}px; height: ${this.itemExtent}px"
       @pointerdown=${(e: PointerEvent) => {
-        this._pressedOn = e.target;
+        // Only the finger whose tap counts: a second one must not change what the tap does.
+        if (e.isPrimary) this._pressedOn = e.target;
         this._presses.down(e, cue);
       }}
       @pointermove=${this._presses.move}
@@ -467,13 +475,9 @@ export class CueList extends LitElement {
       @contextmenu=${(e: Event) => e.preventDefault()}
     >
       <div class="index">${cue.index}.</div>
-      ${
-        marked && this.note
-          ? html`<span class="note" aria-live="polite">${this.note}</span>`
-          : nothing
-      }
+      ${note}
       <div class="body">
-        <div class="times">${formatDuration(cue.startTime)} - ${formatDuration(cue.endTime)}</div>
+        <div class="times">${times}</div>
         ${this._text(cue, p)}
       </div>
     </div>`;
@@ -484,7 +488,13 @@ export class CueList extends LitElement {
     const text = filterLines(shownText(cue.text), this.lines);
     if (!this.concealed?.(cue)) return html`<div class="text">${text}</div>`;
     if (p === this._revealOffer) {
-      return html`<button type="button" class="reveal">${REVEAL_LABEL}</button>`;
+      // A touch acts through the row's press; a key (or a screen reader) through the click.
+      const byKey = (event: MouseEvent) => {
+        if (event.detail !== 0) return;
+        this._revealOffer = -1;
+        this._emit('cue-reveal', cue);
+      };
+      return html`<button type="button" class="reveal" @click=${byKey}>${REVEAL_LABEL}</button>`;
     }
     const veiled = html`<span class="veiled">${text}</span>`;
     return html`<div class="text concealed" aria-hidden="true">${veiled}</div>`;

@@ -249,7 +249,8 @@ describe('VideoPlayerPage', () => {
       settings.set('repeatTimes', 2);
       await page._handleItemClick(page.subtitles[0]);
       await run(10_000);
-      expect(moves()).toEqual(['seek 1s @0', 'seek 1s @2100', 'pause @4200']);
+      // Capped just before the next cue's start, at 3.06 s.
+      expect(moves()).toEqual(['seek 1s @0', 'seek 1s @2060', 'pause @4120']);
     });
 
     it('at 1.5x a round of a 2 s cue ends 1533.3 ms after it began, not sooner', async () => {

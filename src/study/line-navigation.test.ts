@@ -59,9 +59,9 @@ const PAUSE_EACH_LINE: PauseTimeline[] = [
     ],
     untilMs: 15_000,
     log: [
-      '3200 pause',
+      '3160 pause',
       '4000 user play',
-      '6100 pause',
+      '6140 pause',
       '7000 user play',
       '10000 pause',
       '11000 user play',

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { UNLIMITED_REPEATS } from '../library/study-settings';
 import { VideoPlayerState } from '../playback/video-player-utils';
-import { RepeatLoop, roundEnd } from './repeat-loop';
+import { NEXT_CUE_MARGIN_US, RepeatLoop, roundEnd } from './repeat-loop';
 import {
   cuesAt,
   playScript,
@@ -143,7 +143,7 @@ const TIMELINES: Timeline[] = [
     ],
   },
   {
-    name: 'the tail stops at the next cue, 100 ms after the end',
+    name: 'the tail stops just before the next cue, 100 ms after the end',
     cues: [
       [1, 3],
       [3.1, 5],
@@ -152,12 +152,12 @@ const TIMELINES: Timeline[] = [
     untilMs: 8000,
     log: [
       '0 seek 1',
-      '2100 heard 1',
-      '2100 seek 1',
-      '4200 heard 1',
-      '4200 seek 1',
-      '6300 heard 1',
-      '6300 pause',
+      '2060 heard 1',
+      '2060 seek 1',
+      '4120 heard 1',
+      '4120 seek 1',
+      '6180 heard 1',
+      '6180 pause',
     ],
   },
   {
@@ -474,7 +474,8 @@ describe(RepeatLoop.name, () => {
     const [cue, next] = cuesAt(SPACED);
     expect(roundEnd(cue, next, 300)).toBe(3_300_000);
     expect(roundEnd(cue, undefined, 300)).toBe(3_300_000);
-    expect(roundEnd(cue, next, 3000)).toBe(5_000_000);
+    // A frame's time before the next cue's start (5 s).
+    expect(roundEnd(cue, next, 3000)).toBe(5_000_000 - NEXT_CUE_MARGIN_US);
   });
 
   it('answers its cue, round, times and phase, and tells each change', async () => {

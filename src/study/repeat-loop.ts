@@ -57,11 +57,17 @@ function warn(error: unknown): void {
   console.warn(error);
 }
 
-/** Where a round of the cue ends: its end plus the tail, never past the next cue's start. */
+/**
+ * A tail stops this far before the next cue's start (microseconds): a pause right at the
+ * start would show the next cue's first frame.
+ */
+export const NEXT_CUE_MARGIN_US = 40_000;
+
+/** Where a round of the cue ends: its end plus the tail, never into the next cue. */
 export function roundEnd(cue: Subtitle, next: Subtitle | undefined, tailMs: number): number {
   const withTail = cue.endTime + Math.max(0, tailMs) * 1000;
   if (!next || next.startTime <= cue.startTime) return withTail;
-  return Math.max(cue.endTime, Math.min(withTail, next.startTime));
+  return Math.max(cue.endTime, Math.min(withTail, next.startTime - NEXT_CUE_MARGIN_US));
 }
 
 /**
