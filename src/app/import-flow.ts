@@ -37,6 +37,9 @@ function storedSubtitleSource(path: string, imported: SubtitleImport): string {
   return registerPickedFile(converted);
 }
 
+/** Said when new subtitles take away the open video's timing offset. */
+export const OFFSET_RESET_TEXT = '字幕偏移已归零';
+
 /** A subtitle file that holds no cue at all. */
 export class NoCuesError extends Error {
   override readonly name = 'NoCuesError';
@@ -129,6 +132,8 @@ export class ImportFlow {
       imported = await readSubtitleImport(path, fileNameOf(path));
       // A file with no cue would only empty the list and the stored subtitles: refused.
       if (imported.cues.length === 0) throw new NoCuesError();
+      // New subtitles start in time with the video: an offset made for the old ones goes.
+      if (this._host.resetTimingOffset()) showMessage(OFFSET_RESET_TEXT);
       this._host.setSubtitles(imported.cues);
     } catch (error) {
       log(`字幕解析出错: ${errorText(error)}`);
@@ -139,7 +144,9 @@ export class ImportFlow {
     }
     this._host.requestUpdate();
     try {
-      await this._copyIntoDocuments(storedSubtitleSource(path, imported), SRT_TYPE);
+      // Kept under the open video's name, so that the two pair again after a restart.
+      const name = this._host.videoName || baseName(path);
+      await this._copyIntoDocuments(storedSubtitleSource(path, imported), SRT_TYPE, name);
       void Loader.dismiss();
     } catch (error) {
       log(`复制文件时出错: ${errorText(error)}`);
@@ -161,12 +168,16 @@ export class ImportFlow {
   }
 
   /**
-   * Copies a picked file into the documents directory under its base name and the library's
-   * own suffix (a phone's clip.mp4 is stored as clip.MP4, so the library finds it); answers
-   * where.
+   * Copies a picked file into the documents directory under a name (its own base name unless
+   * told) and the library's own suffix (a phone's clip.mp4 is stored as clip.MP4, so the
+   * library finds it); answers where.
    */
-  private async _copyIntoDocuments(path: string, suffix: string): Promise<string> {
-    const destination = `${await documentsPath()}/${baseName(path)}.${suffix}`;
+  private async _copyIntoDocuments(
+    path: string,
+    suffix: string,
+    name = baseName(path),
+  ): Promise<string> {
+    const destination = `${await documentsPath()}/${name}.${suffix}`;
     // A long copy shows how far it has come under the spinner.
     const onProgress = progressReporter(this._host.scheduler, (done) => Loader.showProgress(done));
     await copyFile(path, destination, { onProgress });

@@ -34,6 +34,8 @@ export interface PageHost extends ReactiveControllerHost {
   openVideo(path: string): void;
   /** Loads a stored video's subtitle file into the list; tells the user when it cannot. */
   loadStoredSubtitles(path: string): Promise<void>;
+  /** Puts the open video's timing offset back to 0; answers whether it was another. */
+  resetTimingOffset(): boolean;
   /** Forgets what the page keeps of a deleted video (its resume position). */
   forgetVideo(name: string): void;
   /** Whether listening mode hides the cue's text in the list now. */

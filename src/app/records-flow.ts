@@ -4,7 +4,21 @@ import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { CLICK_KEY, clickKeyFor } from '../library/preference-keys';
 import { log } from '../platform/console-log';
 import { deleteFile, documentsPath, fileExists } from '../platform/documents';
-import { SRT_TYPE, VIDEO_TYPE, errorText, reportUnexpected, type PageHost } from './page-host';
+import { showMessage } from '../platform/toast';
+import {
+  FAILURE_MESSAGE_MS,
+  SRT_TYPE,
+  VIDEO_TYPE,
+  errorText,
+  fileNameOf,
+  reportUnexpected,
+  type PageHost,
+} from './page-host';
+
+/** A record whose video has been deleted. */
+export function goneMessage(fileName: string): string {
+  return `视频“${fileName}”已不存在：它已被删除`;
+}
 
 /**
  * "记录": the videos of the documents directory as play records. A tap reopens one with its
@@ -40,6 +54,11 @@ export class RecordsFlow {
 
   private async _openRecord(file: FileDataModel): Promise<void> {
     const name = file.fileName;
+    // Deleted since the sheet was opened (it lists the scan made then): nothing to play.
+    if (!(await fileExists(file.videoName).catch(() => false))) {
+      showMessage(goneMessage(fileNameOf(file.videoName)), FAILURE_MESSAGE_MS);
+      return;
+    }
     this._host.clearPlayerView();
     this._host.openVideo(file.videoName);
     this._host.requestUpdate();

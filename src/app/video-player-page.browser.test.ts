@@ -8,7 +8,6 @@ import type { AppBottomSheet } from './bottom-sheet';
 import { RESUME_POSITIONS_KEY } from '../library/per-video-millis';
 import { REVEAL_ALL_EVENT, TIMING_OFFSET_EVENT } from '../study/settings-panel';
 import { ManualScheduler } from '../platform/scheduler';
-import { FileDataModel } from '../library/file-data-model';
 import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-utils';
 import { Subtitle } from '../subtitles/subtitle';
 import { contrastRatio } from './colors';
@@ -113,9 +112,6 @@ describe('VideoPlayerPage', () => {
     }
   }
 
-  /** A record of the documents directory. */
-  const record = (name: string) => new FileDataModel(name, `/documents/${name}.MP4`);
-
   /** The user pauses: the video stops and the controller tells its state listeners. */
   function pauseByUser() {
     video = { at: position(), since: scheduler.now(), playing: false };
@@ -175,12 +171,10 @@ describe('VideoPlayerPage', () => {
     it('ends when another video opens', async () => {
       await page._handleItemClick(cue(1n, 1 * s, 3 * s));
       await run(2300);
-      const done = page._onRecordTap(record('other'));
+      page.openVideo('/documents/other.MP4');
       timeline.length = 0;
       await run(10_000);
       expect(moves()).toEqual([]);
-      await done;
-      await OvoPreferenceDBManager.removeData(CLICK_KEY);
     });
 
     it('is held by a pause and goes on where it was at the next play', async () => {
@@ -372,7 +366,7 @@ describe('VideoPlayerPage', () => {
 
     it.each([
       ['a tap on another cue', () => page._handleItemClick(cues[2]), ['seek 5s @500']],
-      ['another video', () => page._onRecordTap(record('other')), []],
+      ['another video', () => page.openVideo('/documents/other.MP4'), []],
     ] as const)('ends at %s', async (_what, act, after) => {
       settings.set('drillPauseMs', 1000);
       await page._handleItemClick(cues[0]);
@@ -475,6 +469,16 @@ describe('VideoPlayerPage', () => {
       page.openVideo('/documents/movie.MP4');
       await setCues(page, [cue(1n, 1 * s, 3 * s, 'Hello')]);
       expect(times()).toEqual(['0:00:00 - 0:00:01']);
+    });
+
+    it('is forgotten with the deleted video: the rows and the sheet show none', async () => {
+      await shiftBy(-1500);
+      expect(times()).toEqual(['0:00:00 - 0:00:01', '0:00:02 - 0:00:03']);
+      page.forgetVideo('movie');
+      await page.updateComplete;
+      await cueList(page).updateComplete;
+      expect(times()).toEqual(['0:00:01 - 0:00:03', '0:00:04 - 0:00:05']);
+      expect(panel().offsetMs).toBe(0);
     });
 
     it('"此句从现在开始" after a long press makes that cue start at the play position', async () => {

@@ -225,6 +225,12 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     this._session.forget(name);
   }
 
+  resetTimingOffset(): boolean {
+    const was = this._session.timing.offsetMs;
+    if (was !== 0) this._session.timing.set(0);
+    return was !== 0;
+  }
+
   isConcealed(cue: Subtitle): boolean {
     return this._session.isConcealed(cue);
   }

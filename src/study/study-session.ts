@@ -208,6 +208,8 @@ export class StudySession implements ReactiveController {
     this._positions.remove(name);
     this.timing.forget(name);
     this._listening.forget(name);
+    // The open video's rows no longer stand shifted by the offset forgotten.
+    if (name === this._videoName) this._applyOffset();
   }
 
   // ---- the cues
