@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
 import {
+  Finger,
+  boxOf,
+  centreOf,
   documentsListing,
   importFile,
   importFileAs,
@@ -72,5 +75,62 @@ test.describe('subtitles as people name them and time them', () => {
     await expect(page.locator('#delete-dialog')).not.toHaveAttribute('open', '');
     await row.tap();
     await expect(page.getByText('视频“movie.MP4”已不存在')).toBeVisible();
+  });
+});
+
+test.describe('what opens under a finger never takes its lift', () => {
+  /** Holds a finger at a point for a long press, then lifts it. */
+  async function holdAt(page: import('@playwright/test').Page, at: { x: number; y: number }) {
+    const finger = await Finger.down(page, at);
+    // Long enough for a long press: the time itself is what is tested.
+    await page.waitForTimeout(800);
+    await finger.lift();
+  }
+
+  test('a long press on a record where the delete dialog\'s "确定" will be only opens the dialog', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await importFile(page, '导入视频', 'movie.MP4');
+    await importFile(page, '导入视频', 'other.MP4');
+    await tapButton(page, '记录');
+    const dialog = page.locator('#delete-dialog');
+    const confirm = dialog.getByRole('button', { name: '确定', exact: true });
+    // Where "确定" stands once the dialog is open: open it once and cancel.
+    await longPress(page, page.locator('#records-sheet .record').first());
+    await expect(dialog).toHaveAttribute('open', '');
+    const at = await centreOf(confirm, 'the delete dialog\'s "确定"');
+    // Closed by a key, so that no closing tap guards the spot against the next touch.
+    await page.keyboard.press('Escape');
+    await expect(dialog).not.toHaveAttribute('open', '');
+    // A record row lies beneath that spot: the long press is on it.
+    await holdAt(page, at);
+    await expect(dialog).toHaveAttribute('open', '');
+    await waitForIdle(page);
+    expect(await documentsListing(page)).toEqual(['movie.MP4', 'other.MP4']);
+    // A tap of its own still confirms.
+    await confirm.tap();
+    await expect(dialog).not.toHaveAttribute('open', '');
+  });
+
+  test('a long press on the top cue where the "此句从现在开始" chip comes leaves the timing as it was', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await importFile(page, '导入视频', 'movie.MP4');
+    await importFile(page, '导入字幕', 'movie.srt');
+    const before = await rowTimes(page);
+    const chip = page.getByRole('button', { name: '此句从现在开始', exact: true });
+    // Where the chip shows: press once elsewhere on the first row and read its place.
+    const first = page.locator('cue-list .row').first();
+    const box = await boxOf(first, 'the first cue row');
+    await holdAt(page, { x: box.x + 40, y: box.y + box.height - 20 });
+    const at = await centreOf(chip, 'the sync chip');
+    // The chip goes by itself after a while; until then a press there would land on it.
+    await expect(chip).toHaveCount(0, { timeout: 10_000 });
+    await holdAt(page, at);
+    await expect(chip).toBeVisible();
+    expect(await rowTimes(page)).toEqual(before);
+    await expect(page.getByText('字幕偏移:')).toHaveCount(0);
   });
 });

@@ -5,6 +5,7 @@
  */
 
 import { realScheduler } from '../platform/scheduler';
+import { guardPressesUnderOpened } from './tap-guard';
 
 interface Entry {
   dialog: HTMLDialogElement;
@@ -60,6 +61,8 @@ export function openedDialog(dialog: HTMLDialogElement): void {
   const entry: Entry = { dialog, popped: false };
   open.push(entry);
   history.pushState({ dialog: true }, '');
+  // Opened under a finger (a long press): that finger's lift is not a tap on it.
+  guardPressesUnderOpened();
   // Seen as the dialog loses its open attribute, before anything else runs (a close event
   // comes only in a later task), so the page says it is busy from the close on.
   const watch = new MutationObserver(() => {

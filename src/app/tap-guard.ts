@@ -27,6 +27,8 @@ interface Guard {
 let lastLift: { x: number; y: number; at: number } | null = null;
 let guard: Guard | null = null;
 const swallowedPointers = new Set<number>();
+/** The fingers down now. */
+const downPointers = new Set<number>();
 /** Until when the click that ends a swallowed touch is swallowed too. */
 let swallowClickUntil = Number.NEGATIVE_INFINITY;
 let installed = false;
@@ -37,6 +39,7 @@ function swallow(event: Event): void {
 }
 
 function onPointerDown(event: PointerEvent): void {
+  downPointers.add(event.pointerId);
   const now = clock.now();
   const g = guard;
   // Only the very next touch can be the second tap of the closing double tap.
@@ -58,6 +61,7 @@ function onPointerLater(event: PointerEvent): void {
   if (event.type === 'pointerup') {
     lastLift = { x: event.clientX, y: event.clientY, at: clock.now() };
   }
+  if (event.type !== 'pointermove') downPointers.delete(event.pointerId);
   if (!swallowedPointers.has(event.pointerId)) return;
   if (event.type !== 'pointermove') swallowedPointers.delete(event.pointerId);
   swallow(event);
@@ -79,6 +83,17 @@ export function installTapGuard(): void {
     window.addEventListener(type, onPointerLater, options);
   }
   window.addEventListener('click', onClick, options);
+}
+
+/**
+ * Something opened during a press (a dialog, a sheet or a chip under a long press): the
+ * fingers down now are not its, so their lift, and the click it would make, go nowhere.
+ */
+export function guardPressesUnderOpened(): void {
+  installTapGuard();
+  if (downPointers.size === 0) return;
+  for (const pointer of downPointers) swallowedPointers.add(pointer);
+  swallowClickUntil = clock.now() + CLICK_WINDOW_MS;
 }
 
 /** A dialog or sheet has closed: a second tap where the closing tap was is swallowed. */

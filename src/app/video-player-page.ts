@@ -40,7 +40,7 @@ import {
 import { PlayerControlStack } from './player-control-stack';
 import { RecordsFlow } from './records-flow';
 import { dealStart, readStoredCues } from './start-up-restore';
-import { guardTapsAfterClose, installTapGuard } from './tap-guard';
+import { guardPressesUnderOpened, guardTapsAfterClose, installTapGuard } from './tap-guard';
 import { pageStyles } from './video-player-page-styles';
 import './cue-list';
 
@@ -362,6 +362,8 @@ export class VideoPlayerPage extends LitElement implements PageHost {
       @cue-long-press=${(e: CustomEvent<Subtitle>) => {
         this._cues.onCueLongPress(e.detail);
         session.timing.offerSync(e.detail);
+        // The offer comes under the finger still down: its lift is no tap on the offer.
+        guardPressesUnderOpened();
       }}
     ></cue-list>`;
   }
