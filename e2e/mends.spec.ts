@@ -1,11 +1,14 @@
 import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import {
   Finger,
   boxOf,
   centreOf,
   documentsListing,
+  fixture,
   importFile,
   importFileAs,
+  importSubtitleText,
   longPress,
   openApp,
   reloadApp,
@@ -133,4 +136,65 @@ test.describe('what opens under a finger never takes its lift', () => {
     expect(await rowTimes(page)).toEqual(before);
     await expect(page.getByText('字幕偏移:')).toHaveCount(0);
   });
+});
+
+test('the records sheet opens at its top each time, however it was left', async ({ page }) => {
+  await openApp(page);
+  await storeVideos(page, 14);
+  await reloadApp(page);
+  await tapButton(page, '记录');
+  const content = page.locator('#records-sheet .content');
+  await expect(page.locator('#records-sheet .record')).toHaveCount(14);
+  await content.evaluate((element) => element.scrollBy(0, 400));
+  await expect.poll(() => content.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+  await page.locator('#records-sheet').getByRole('button', { name: '关闭', exact: true }).tap();
+  await waitForIdle(page);
+  await tapButton(page, '记录');
+  await expect(page.locator('#records-sheet dialog')).toHaveAttribute('open', '');
+  expect(await content.evaluate((element) => element.scrollTop)).toBe(0);
+  await expect(page.getByText('#1', { exact: true })).toBeInViewport();
+});
+
+/** Puts copies of a small video straight into the documents folder, as earlier imports left them. */
+async function storeVideos(page: import('@playwright/test').Page, count: number) {
+  const bytes = [...readFileSync(fixture('short.MP4'))];
+  await page.evaluate(
+    async ({ bytes, count }) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('documents', { create: true });
+      for (let i = 1; i <= count; i++) {
+        const file = await dir.getFileHandle(`v${i}.MP4`, { create: true });
+        const writable = await file.createWritable();
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+      }
+    },
+    { bytes, count },
+  );
+}
+
+test('in portrait the text over the picture is small, two lines at most, and clear of the lock', async ({
+  page,
+}) => {
+  await page.addInitScript(() =>
+    localStorage.setItem('pref:picture_subtitles', JSON.stringify({ type: 'int', value: '1' })),
+  );
+  await openApp(page);
+  await importFile(page, '导入视频', 'long.MP4');
+  const long =
+    'This is a long line of English that a bilingual file puts under its Chinese line here';
+  await importSubtitleText(
+    page,
+    'long.srt',
+    `1\n00:00:00,000 --> 00:01:00,000\n这是一句很长的中文字幕，它在竖屏的小画面里本来会占去大半个画面\n${long}\n`,
+  );
+  const text = page.locator('picture-subtitles .text');
+  await expect(text).toBeVisible();
+  const box = await boxOf(text, 'the text over the picture');
+  const player = await boxOf(page.locator('[data-role="player-area"]'), 'the player');
+  const lock = await boxOf(page.getByRole('button', { name: '锁定', exact: true }), 'the lock');
+  // Two lines of 13 px type, padded: well under a third of the 202 px picture.
+  expect(box.height).toBeLessThanOrEqual(40);
+  expect(box.height).toBeLessThan(player.height / 3);
+  expect(box.x).toBeGreaterThanOrEqual(lock.x + lock.width);
 });

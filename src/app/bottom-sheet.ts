@@ -107,6 +107,9 @@ export class AppBottomSheet extends LitElement {
     await this.updateComplete;
     if (this._dialog.open) return;
     this._dialog.showModal();
+    // Each opening starts at the top, as the sheet is built afresh from what it lists.
+    const content = this.renderRoot.querySelector('.content');
+    if (content) content.scrollTop = 0;
     openedDialog(this._dialog);
   }
 

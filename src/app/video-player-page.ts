@@ -179,7 +179,9 @@ export class VideoPlayerPage extends LitElement implements PageHost {
 
   protected override updated(): void {
     // What the layers over the picture show follows the session, drawn with the page.
-    this._controlStack.pictureSubtitles.text = this._session.pictureText;
+    const picture = this._controlStack.pictureSubtitles;
+    picture.text = this._session.pictureText;
+    picture.compact = !this._isFullScreen;
     const top = this._controlStack.videoPlayerTop;
     if (top) top.playbackRate = this.settings.playbackRate;
   }

@@ -33,10 +33,27 @@ export class PictureSubtitles extends LitElement {
       box-decoration-break: clone;
       -webkit-box-decoration-break: clone;
     }
+    :host([compact]) {
+      left: 56px;
+      right: 12px;
+    }
+    :host([compact]) .text {
+      font-size: 13px;
+      line-height: 1.3;
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      overflow: hidden;
+    }
   `;
 
   /** The cue's text as shown; empty while no cue is under the play position. */
   @property() text = '';
+  /**
+   * Shown in the small upright player: smaller, at most two lines, clear of the lock icon at
+   * the left edge.
+   */
+  @property({ type: Boolean, reflect: true }) compact = false;
 
   override render() {
     if (this.text === '') return nothing;
