@@ -2,7 +2,7 @@
  * The transient messages that tell the user, in plain words, why an import or an open did
  * not work. The console keeps its own, more technical line.
  */
-import { subtitleFailureText } from '../subtitles/srt-parser';
+import { subtitleFailureText } from '../subtitles/srt-errors';
 
 /** What a subtitle file with no cue is told as. */
 export const NO_CUES_TEXT = '文件里没有字幕';

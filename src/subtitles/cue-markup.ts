@@ -6,7 +6,7 @@
  * any other tag, a "<" or "{" that starts none of these, and entities stay exactly as
  * written, and the result is set as text.
  */
-import { isWhiteSpace } from './srt-parser';
+import { isWhiteSpace } from './srt-errors';
 
 /** An attribute of a tag: a name, and maybe "=" and a value, quoted or not. */
 const ATTRIBUTE = String.raw`\s+[^\s"'<>=/]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'<>]+))?`;

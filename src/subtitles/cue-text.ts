@@ -1,4 +1,4 @@
-import { isWhiteSpace } from './srt-parser';
+import { isWhiteSpace } from './srt-errors';
 
 const LINE_BREAK = /\r\n|\r|\n/;
 

@@ -1,4 +1,4 @@
-import { SrtDecodeError, SrtParseError } from './srt-parser';
+import { SrtDecodeError, SrtParseError } from './srt-errors';
 import { Subtitle } from './subtitle';
 
 /** Cues packed into a few arrays, so that many of them cross to another thread quickly. */

@@ -13,24 +13,9 @@
  */
 import { readBytes } from '../platform/files';
 import { Subtitle } from './subtitle';
+import { SrtDecodeError, SrtParseError, isWhiteSpace } from './srt-errors';
 
-/** White space for trimming text and numbers. */
-export function isWhiteSpace(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0x85) return false;
-  return (
-    c === 0x85 ||
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
+export { SrtDecodeError, SrtParseError, isWhiteSpace, subtitleFailureText } from './srt-errors';
 
 /** True when s[start, end) is empty or all white space. */
 function isBlank(s: string, start: number, end: number): boolean {
@@ -245,25 +230,6 @@ function findArrow(s: string, from: number, to: number): number {
   return -1;
 }
 
-/**
- * A subtitle text that breaks the rules of its format. `line` is the 1-based line at fault and
- * `expected` a short phrase, in Chinese, of what that line should hold, for telling the user;
- * the message gives the format, the line and the reason in English. The WebVTT and ASS
- * readers fail with it too, naming their format.
- */
-export class SrtParseError extends Error {
-  override readonly name = 'SrtParseError';
-
-  constructor(
-    readonly line: number,
-    readonly expected: string,
-    reason: string,
-    format = 'SubRip',
-  ) {
-    super(`${format} line ${line}: ${reason}`);
-  }
-}
-
 // What a line at fault should have held, as the user is told.
 const EXPECTED_INDEX = '序号（一个整数）';
 const EXPECTED_TIME_LINE = '时间行（如 00:00:01,000 --> 00:00:02,000）';
@@ -467,21 +433,6 @@ export function parseSrt(text: string): Subtitle[] {
 }
 
 /**
- * A subtitle file whose bytes are no text in the encodings tried: only UTF-8 for a stored
- * file, the one a byte-order mark names, or every candidate of the detection for an import.
- */
-export class SrtDecodeError extends Error {
-  override readonly name = 'SrtDecodeError';
-  /** The encodings tried, as TextDecoder names them ("utf-8", "gb18030", ...). */
-  readonly encodings: readonly string[];
-
-  constructor(message: string, options: { cause?: unknown; encodings?: readonly string[] } = {}) {
-    super(message, options.cause === undefined ? undefined : { cause: options.cause });
-    this.encodings = options.encodings ?? ['utf-8'];
-  }
-}
-
-/**
  * Reads the SubRip file at `path` as UTF-8 and parses it. Throws an SrtDecodeError when the
  * bytes are not UTF-8 and an SrtParseError when the text breaks the rules; a failure to read
  * the file (none there) comes through as it is.
@@ -496,19 +447,4 @@ export async function parseSrtFile(path: string): Promise<Subtitle[]> {
     throw new SrtDecodeError(`${path} is not UTF-8 text`, { cause });
   }
   return parseSrt(text);
-}
-
-/**
- * Why a subtitle file could not be loaded, in plain words for the user: the line at fault
- * and what it should hold, that the file is no text in the one encoding it had to be in
- * (UTF-8, or the UTF-16 its byte-order mark names), that no encoding reads it, or that it
- * could not be read.
- */
-export function subtitleFailureText(error: unknown): string {
-  if (error instanceof SrtParseError) return `第 ${error.line} 行应为${error.expected}`;
-  if (error instanceof SrtDecodeError) {
-    if (error.encodings.length !== 1) return '无法识别文件的文字编码';
-    return `不是 ${error.encodings[0].toUpperCase()} 编码的文本`;
-  }
-  return '文件无法读取';
 }

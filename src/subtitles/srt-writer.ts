@@ -11,7 +11,7 @@
  * has no way to write it otherwise. Times are written to the millisecond, a fraction below it
  * dropped toward the earlier time.
  */
-import { isWhiteSpace } from './srt-parser';
+import { isWhiteSpace } from './srt-errors';
 import type { Subtitle } from './subtitle';
 
 const MS_PER_HOUR = 3_600_000;

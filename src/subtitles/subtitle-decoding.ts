@@ -5,7 +5,7 @@
  * find the legacy encoding they are in.
  * Decoding is by the browser's TextDecoder, fatal on malformed bytes.
  */
-import { SrtDecodeError } from './srt-parser';
+import { SrtDecodeError } from './srt-errors';
 
 /** A decoded text, without its byte-order mark, and the encoding it was read in. */
 export interface DecodedText {
