@@ -127,7 +127,7 @@ describe('names', () => {
   it('gives each line its own stable id and ASCII media names', () => {
     const a = line();
     const names = mediaNames(a);
-    expect(names).toEqual(mediaNames({ ...a, text: 'changed' }));
+    expect(names).toEqual(mediaNames({ video: a.video, start: a.start, end: a.end }));
     expect(lineId(a)).toBe(lineId({ ...a }));
     expect(names.audio).toMatch(/^cue-[0-9a-f]{16}-61500\.m4a$/);
     expect(names.picture).toBe(names.audio.replace('.m4a', '.jpg'));
