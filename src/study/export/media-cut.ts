@@ -15,8 +15,10 @@ import {
   Output,
   VideoSampleSink,
   type InputAudioTrack,
+  type VideoSample,
   type InputVideoTrack,
 } from 'mediabunny';
+import { CONVERTED_FORMATS, scaleToRgba, type ConvertedFormat } from './frame-pixels';
 
 /** A line's sound, or why there is none. */
 export type ClipResult =
@@ -52,6 +54,55 @@ export function pictureSize(
 ): { width: number; height: number } {
   const w = Math.max(1, Math.min(maxWidth, Math.round(width)));
   return { width: w, height: Math.max(2, Math.round((w * height) / width / 2) * 2) };
+}
+
+/** What the pictures reuse from one to the next: the copied planes and the scaled pixels. */
+interface PixelBuffers {
+  buffer: Uint8Array;
+  readonly image: ImageData;
+}
+
+/**
+ * Draws a frame scaled to the canvas: computed from its copied planes where its format is
+ * one converted here, else drawn by the canvas itself.
+ */
+async function drawScaled(
+  sample: VideoSample,
+  context: OffscreenCanvasRenderingContext2D,
+  width: number,
+  height: number,
+  pixels: PixelBuffers,
+): Promise<void> {
+  const frame = sample.toVideoFrame();
+  try {
+    const format = frame.format as ConvertedFormat | null;
+    if (format === null || !(CONVERTED_FORMATS as readonly string[]).includes(format)) {
+      context.drawImage(frame, 0, 0, width, height);
+      return;
+    }
+    const rect = frame.visibleRect ?? undefined;
+    const size = frame.allocationSize({ rect });
+    if (pixels.buffer.length < size) pixels.buffer = new Uint8Array(size);
+    const layout = await frame.copyTo(pixels.buffer, { rect });
+    const matrix = frame.colorSpace.matrix;
+    scaleToRgba(
+      {
+        format,
+        width: rect?.width ?? frame.codedWidth,
+        height: rect?.height ?? frame.codedHeight,
+        data: pixels.buffer,
+        layout,
+        bt709: matrix === 'bt709' || (matrix === null && (rect?.height ?? frame.codedHeight) > 576),
+        fullRange: frame.colorSpace.fullRange === true,
+      },
+      width,
+      height,
+      pixels.image.data,
+    );
+    context.putImageData(pixels.image, 0, 0);
+  } finally {
+    frame.close();
+  }
 }
 
 /** One stored video opened for cutting; its index is read once for all its lines. */
@@ -148,6 +199,7 @@ export class VideoMedia {
       for (let i = 0; i < times.length; i++) yield { bytes: null, reason: FRAMES_NOT_DECODED };
       return;
     }
+    const pixels = { buffer: new Uint8Array(0), image: context.createImageData(width, height) };
     const order = times.map((_, i) => i).sort((a, b) => times[a] - times[b]);
     const results = new Map<number, PictureResult>();
     let next = 0;
@@ -160,7 +212,7 @@ export class VideoMedia {
           results.set(asked, { bytes: null, reason: FRAMES_NOT_DECODED });
         } else {
           try {
-            sample.draw(context, 0, 0, width, height);
+            await drawScaled(sample, context, width, height, pixels);
             const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
             results.set(asked, {
               bytes: new Uint8Array(await blob.arrayBuffer()),
