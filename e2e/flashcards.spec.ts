@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import JSZip from 'jszip';
 import initSqlJs from 'sql.js';
-import { importFile, tapButton } from './helpers';
+import { importFile, tapButton, videoState } from './helpers';
 
 const hasFfprobe = spawnSync('ffprobe', ['-version']).status === 0;
 
@@ -202,5 +202,66 @@ test.describe('flashcards of saved lines', () => {
     await expect(
       page.locator('[data-role="toast"]').filter({ hasText: '没有收藏的句子' }),
     ).toBeVisible();
+  });
+});
+
+// Drives the page's own controls: a star on each cue row (收藏 / 取消收藏) and a 收藏 button in
+// the bottom row that opens the sheet; a line tapped in the sheet plays in its video. It runs
+// once the page draws them.
+test.describe.fixme('saving lines from the page', () => {
+  test("a row's star saves its line; the sheet plays it, opening its video; the file exports", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await importFile(page, '导入视频', 'movie.MP4');
+    await importFile(page, '导入字幕', 'movie.srt');
+    const row = page.locator('.row').filter({ hasText: 'Hello there' });
+    await row.getByRole('button', { name: '收藏', exact: true }).tap();
+    await expect(page.locator('[data-role="toast"]').filter({ hasText: '已收藏' })).toBeVisible();
+    await expect(row.getByRole('button', { name: '取消收藏' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+
+    await importFile(page, '导入视频', 'other.MP4');
+    await importFile(page, '导入字幕', 'other.srt');
+    await page
+      .locator('.row')
+      .filter({ hasText: 'Other video' })
+      .getByRole('button', { name: '收藏', exact: true })
+      .tap();
+    await expect(
+      page
+        .locator('.row')
+        .filter({ hasText: 'Other video' })
+        .getByRole('button', { name: '取消收藏' }),
+    ).toBeVisible();
+
+    await tapButton(page, '收藏');
+    await expect(page.locator('#saved-sheet dialog')).toBeVisible();
+    await expect(page.locator('.saved-line .saved-text')).toHaveText(['Other video']);
+    await page.getByRole('switch', { name: '全部视频' }).tap();
+    await expect(page.locator('.saved-line .saved-text')).toHaveText([
+      'Hello there',
+      'Other video',
+    ]);
+
+    const apkg = await exportAs(page, 'Anki 卡组 (.apkg)');
+    expect(apkg.download.suggestedFilename()).toBe('收藏.apkg');
+    const { notes, decks } = await readPackage(apkg.download, folder);
+    expect(decks).toContain('收藏');
+    expect(notes.map((fields) => fields[4])).toEqual(['movie 0:00:01', 'other 0:00:00']);
+
+    // The movie's line plays in the movie, opened again, from its start.
+    await page.locator('.saved-play').filter({ hasText: 'Hello there' }).tap();
+    await expect(page.locator('#saved-sheet dialog')).toBeHidden();
+    await expect(page.locator('.row').filter({ hasText: 'Hello there' })).toBeVisible();
+    await expect
+      .poll(async () => (await videoState(page))?.src ?? '', { timeout: 10_000 })
+      .not.toBe('');
+    await expect
+      .poll(async () => (await videoState(page))?.currentTime ?? 0, { timeout: 10_000 })
+      .toBeGreaterThan(1);
+    await expect(page.locator('.row[aria-current="true"]')).toContainText('Hello there');
   });
 });
