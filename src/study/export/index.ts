@@ -5,7 +5,7 @@
  */
 import { TimingOffsets } from '../../library/per-video-millis';
 import type { StudySettings } from '../../library/study-settings';
-import { resolveBlob } from '../../platform/files';
+import { DOCUMENTS_PATH, resolveBlob } from '../../platform/files';
 import { parseSrtFile } from '../../subtitles/srt-parser';
 import type { SavedLine } from '../saved-lines';
 import { deliverFile } from './deliver';
@@ -16,8 +16,8 @@ import { loadSql } from './sql-loader';
 export { ExportError, NOTHING_SAVED, type ExportFormat, type ExportResult } from './export-saved';
 
 /** The stored video and subtitle file of a base name. */
-const videoPath = (name: string) => `/documents/${name}.MP4`;
-const subtitlePath = (name: string) => `/documents/${name}.srt`;
+const videoPath = (name: string) => `${DOCUMENTS_PATH}/${name}.MP4`;
+const subtitlePath = (name: string) => `${DOCUMENTS_PATH}/${name}.srt`;
 
 /**
  * Exports the lines (the open video's, or every video's when `video` is null) and hands the
