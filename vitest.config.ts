@@ -16,6 +16,8 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Found late (in the export's worker), it would reload the page under a running test.
+        optimizeDeps: { include: ['mediabunny'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],

@@ -4,3 +4,4 @@ export { RecordsSheet } from './records-sheet';
 export { DeleteDialog } from './delete-dialog';
 export { CueSearchDialog } from './search-dialog';
 export { SettingsSheet } from './settings-sheet';
+export { SavedSheet } from './saved-sheet';

@@ -1,0 +1,320 @@
+/**
+ * Flashcard export benchmark: exports 100 saved lines as an Anki package from a 20-minute
+ * and a 2-hour 1280x720 H.264/AAC video (made with ffmpeg, key frames every 2 s, kept in
+ * bench/.tmp), stored in the private file system of a persistent Chromium profile. Prints,
+ * per video, the export's time and the renderer's memory growth (the media worker runs in
+ * it), each clip's length against its line's (plus the tail, stopped at the next cue) as
+ * ffprobe reads it from the package, and how far each picture's frame lies from the line's
+ * middle. Goals: under 10 s and 100 MB whatever the video's length, clips within 50 ms,
+ * pictures within one frame. Prints figures; it is not a test.
+ */
+import { execFileSync, spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import JSZip from 'jszip';
+import { chromium, type Page } from 'playwright';
+import type { Plugin } from 'vite';
+import { chromiumArgs, chromiumPath } from '../chromium-path.ts';
+import { pickThroughInput } from './bench-files.ts';
+import { root, startBenchServer } from './bench-server.ts';
+
+const FPS = 25;
+const LINES = 100;
+const TAIL_MS = 300;
+const SEGMENT_SECONDS = 600;
+const VIDEOS = [
+  { name: 'minutes20', segments: 2 },
+  { name: 'hours2', segments: 12 },
+];
+const BENCH_PAGE = '/bench-export.html';
+const MIB = 1024 * 1024;
+const cache = join(root, 'bench/.tmp/export');
+
+// The page exposes the documents folder and the export with the app's own services; the
+// file goes out through the real download, and the media worker's picture times are kept.
+const benchPage = `<!doctype html>
+<meta charset="utf-8">
+<title>export benchmark</title>
+<script type="module">
+  import { pickFile } from '/src/platform/file-picker.ts';
+  import { copyFile } from '/src/platform/documents.ts';
+  import { resolveBlob } from '/src/platform/files.ts';
+  import { parseSrtFile } from '/src/subtitles/srt-parser.ts';
+  import { exportSavedLines } from '/src/study/export/export-saved.ts';
+  import { MediaCutter } from '/src/study/export/media-cutter.ts';
+  import { loadSql } from '/src/study/export/sql-loader.ts';
+  import { deliverFile } from '/src/study/export/deliver.ts';
+  async function run(video, lines, tailMs) {
+    const frames = [];
+    const t0 = performance.now();
+    const result = await exportSavedLines(lines, 'apkg', video, {
+      settings: { subtitleLines: 0, cueTailMs: tailMs },
+      readVideo: (name) => resolveBlob('/documents/' + name + '.MP4'),
+      readCues: (name) => parseSrtFile('/documents/' + name + '.srt'),
+      offsetMs: () => 0,
+      startMedia: () => {
+        const cutter = new MediaCutter();
+        const pictures = cutter.pictures.bind(cutter);
+        cutter.pictures = (times, width, each) =>
+          pictures(times, width, (i, r) => { frames[i] = r.bytes ? r.frameTime : null; each(i, r); });
+        return cutter;
+      },
+      loadSql,
+      deliver: (file) => deliverFile(file),
+      now: () => Date.now(),
+    });
+    return { ms: performance.now() - t0, frames, result };
+  }
+  window.bench = { pickFile, copyFile, run };
+  window.benchReady = true;
+</script>`;
+
+const benchPagePlugin: Plugin = {
+  name: 'bench-export-page',
+  configureServer(server) {
+    server.middlewares.use((req, res, next) => {
+      if (req.url !== BENCH_PAGE) return next();
+      res.setHeader('content-type', 'text/html; charset=utf-8');
+      res.end(benchPage);
+    });
+  },
+};
+
+interface SavedLine {
+  video: string;
+  start: number;
+  end: number;
+  text: string;
+}
+
+interface Run {
+  ms: number;
+  frames: (number | null)[];
+  result: { cards: number; withoutAudio: unknown; withoutPicture: unknown };
+}
+
+interface BenchWindow {
+  bench: {
+    copyFile(source: string, dest: string): Promise<void>;
+    run(video: string, lines: SavedLine[], tailMs: number): Promise<Run>;
+  };
+  benchReady?: boolean;
+}
+
+function run(command: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} failed (${code}): ${errors.trim()}`)),
+    );
+  });
+}
+
+/** Ten minutes of test pattern and tone; the long videos are copies of it end to end. */
+async function makeVideos(): Promise<void> {
+  mkdirSync(cache, { recursive: true });
+  const segment = join(cache, 'segment.MP4');
+  if (!existsSync(segment)) {
+    await run('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi'],
+      ...['-i', `testsrc=size=1280x720:rate=${FPS}:duration=${SEGMENT_SECONDS}`],
+      ...['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${SEGMENT_SECONDS}`],
+      ...['-c:v', 'libx264', '-preset', 'superfast', '-crf', '28', '-pix_fmt', 'yuv420p'],
+      ...['-g', String(2 * FPS), '-c:a', 'aac', '-b:a', '128k', '-ac', '2', '-shortest', segment],
+    ]);
+  }
+  for (const { name, segments } of VIDEOS) {
+    const file = join(cache, `${name}.MP4`);
+    if (existsSync(file)) continue;
+    const list = join(cache, `${name}.txt`);
+    writeFileSync(list, Array.from({ length: segments }, () => `file '${segment}'\n`).join(''));
+    await run('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', list],
+      ...['-c', 'copy', '-movflags', '+faststart', file],
+    ]);
+  }
+}
+
+function srtTime(us: number): string {
+  const ms = Math.round(us / 1000);
+  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)},${pad(ms % 1000, 3)}`;
+}
+
+/**
+ * The saved lines, spread over the video, 2 to 3.5 s long at odd milliseconds; each is
+ * followed in the file by another cue, 0.1 s after it (the tail stops there) or 1 s after.
+ */
+function cuesOf(video: string, seconds: number) {
+  const saved: SavedLine[] = [];
+  const next: number[] = [];
+  const srt: string[] = [];
+  for (let i = 0; i < LINES; i++) {
+    const start = Math.round(((i + 0.3) * seconds * 1e6) / LINES) + 13_000 * (i % 7);
+    const end = start + 2_000_000 + 150_000 * (i % 11);
+    const nextStart = end + (i % 2 === 0 ? 100_000 : 1_000_000);
+    saved.push({ video, start, end, text: `Line ${i + 1}` });
+    next.push(nextStart);
+    srt.push(`${2 * i + 1}\n${srtTime(start)} --> ${srtTime(end)}\nLine ${i + 1}\n`);
+    srt.push(
+      `${2 * i + 2}\n${srtTime(nextStart)} --> ${srtTime(nextStart + 500_000)}\nAfter ${i + 1}\n`,
+    );
+  }
+  return { saved, next, srt: srt.join('\n') + '\n' };
+}
+
+function rendererPids(profileDir: string): number[] {
+  return readdirSync('/proc')
+    .filter((d) => /^\d+$/.test(d))
+    .map(Number)
+    .filter((pid) => {
+      try {
+        const line = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+        return line.includes('--type=renderer') && line.includes(`--user-data-dir=${profileDir} `);
+      } catch {
+        return false;
+      }
+    });
+}
+
+function rssBytes(pids: number[]): number {
+  return pids.reduce((sum, pid) => {
+    try {
+      const kib = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+      return sum + (kib ? Number(kib) * 1024 : 0);
+    } catch {
+      return sum;
+    }
+  }, 0);
+}
+
+function probedDuration(path: string): number {
+  const out = execFileSync('ffprobe', [
+    ...['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', path],
+  ]);
+  return Number(String(out).trim());
+}
+
+/** Stores a file of the disk in the documents folder through the real file input. */
+async function store(page: Page, file: string, dest: string): Promise<void> {
+  const picked = await pickThroughInput(page, file);
+  await page.evaluate(([from, to]) => (window as unknown as BenchWindow).bench.copyFile(from, to), [
+    picked,
+    dest,
+  ] as const);
+}
+
+const stats = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    median: sorted[Math.floor(sorted.length / 2)],
+    max: sorted[sorted.length - 1],
+  };
+};
+
+try {
+  execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' });
+} catch {
+  console.error('ffmpeg is needed to make the videos: sudo apt-get install ffmpeg');
+  process.exit(1);
+}
+
+process.stdout.write('making the videos (kept in bench/.tmp/export) ... ');
+const began = performance.now();
+await makeVideos();
+console.log(`done in ${((performance.now() - began) / 1000).toFixed(0)} s`);
+
+const profile = mkdtempSync(join(tmpdir(), 'export-bench-'));
+const work = mkdtempSync(join(tmpdir(), 'export-bench-files-'));
+const server = await startBenchServer({ plugins: [benchPagePlugin] });
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: chromiumPath(),
+  args: chromiumArgs,
+  acceptDownloads: true,
+  viewport: { width: 360, height: 640 },
+});
+try {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(`${server.origin}${BENCH_PAGE}`);
+  await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
+  const cdp = await context.newCDPSession(page);
+  // Both videos are stored first, so that no copy's memory counts as the export's.
+  for (const { name, segments } of VIDEOS) {
+    const srtFile = join(work, `${name}.srt`);
+    writeFileSync(srtFile, cuesOf(name, segments * SEGMENT_SECONDS).srt);
+    await store(page, join(cache, `${name}.MP4`), `/documents/${name}.MP4`);
+    await store(page, srtFile, `/documents/${name}.srt`);
+  }
+  for (const { name, segments } of VIDEOS) {
+    const seconds = segments * SEGMENT_SECONDS;
+    const video = join(cache, `${name}.MP4`);
+    const { saved, next } = cuesOf(name, seconds);
+    const size = statSync(video).size;
+    for (const round of ['first', 'again']) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const pids = rendererPids(profile);
+      const base = rssBytes(pids);
+      let peak = base;
+      const sampler = setInterval(() => (peak = Math.max(peak, rssBytes(pids))), 20);
+      const downloaded = page.waitForEvent('download', { timeout: 120_000 });
+      const result = await page.evaluate(
+        ([v, lines, tail]) => (window as unknown as BenchWindow).bench.run(v, lines, tail),
+        [name, saved, TAIL_MS] as const,
+      );
+      clearInterval(sampler);
+      const apkg = join(work, `${name}-${round}.apkg`);
+      await (await downloaded).saveAs(apkg);
+
+      // The clips as ffprobe reads them, against the line plus its tail (stopped at the next cue).
+      const zip = await JSZip.loadAsync(readFileSync(apkg));
+      const map = JSON.parse(await zip.file('media')!.async('string')) as Record<string, string>;
+      const byName = new Map(Object.entries(map).map(([n, file]) => [file, n]));
+      const clipErrors: number[] = [];
+      const clipFiles = [...byName.keys()].filter((f) => f.endsWith('.m4a')).sort();
+      // Media names carry the line's start in milliseconds: match them to the lines.
+      for (const [i, line] of saved.entries()) {
+        const file = clipFiles.find((f) => f.endsWith(`-${Math.floor(line.start / 1000)}.m4a`));
+        if (!file) continue;
+        const path = join(work, `clip-${i}.m4a`);
+        writeFileSync(path, await zip.file(byName.get(file)!)!.async('uint8array'));
+        const expected = (Math.min(line.end + TAIL_MS * 1000, next[i]) - line.start) / 1e6;
+        clipErrors.push(Math.abs(probedDuration(path) - expected) * 1000);
+      }
+      const frameErrors = result.frames.map((t, i) =>
+        t === null ? Infinity : Math.abs(t * 1e6 - (saved[i].start + saved[i].end) / 2) / 1000,
+      );
+      const clips = stats(clipErrors);
+      const frames = stats(frameErrors);
+      const beyondFrame = frameErrors.filter((ms) => ms > 1000 / FPS).length;
+      console.log(
+        `${name} (${(seconds / 60).toFixed(0)} min, ${(size / MIB).toFixed(0)} MiB), ${round}: ` +
+          `${result.result.cards} cards in ${(result.ms / 1000).toFixed(2)} s, ` +
+          `renderer memory +${((peak - base) / MIB).toFixed(0)} MiB (peak ${(peak / MIB).toFixed(0)} MiB), ` +
+          `package ${(readFileSync(apkg).length / MIB).toFixed(1)} MiB\n` +
+          `  clips: ${clipErrors.length}/${LINES} in the package, length off by median ` +
+          `${clips.median.toFixed(1)} ms, max ${clips.max.toFixed(1)} ms (goal 50)\n` +
+          `  pictures: frame from the middle by median ${frames.median.toFixed(1)} ms, max ` +
+          `${frames.max.toFixed(1)} ms; ${beyondFrame} beyond one frame (${(1000 / FPS).toFixed(0)} ms)`,
+      );
+    }
+  }
+} finally {
+  await context.close();
+  await server.close();
+  rmSync(profile, { recursive: true, force: true });
+  rmSync(work, { recursive: true, force: true });
+}
