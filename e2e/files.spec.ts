@@ -93,7 +93,8 @@ test.describe('blank lines as files have them', () => {
     await expect(page.getByText('Loose first')).toBeVisible();
     await expect(page.getByText('Loose second')).toBeVisible();
     await expect(page.getByText('0:00:03 - 0:00:05')).toBeVisible();
-    await expect.poll(() => documentsListing(page)).toEqual(['loose.srt', 'movie.MP4']);
+    // Kept under the open video's name, so that the two pair after a restart.
+    await expect.poll(() => documentsListing(page)).toEqual(['movie.MP4', 'movie.srt']);
   });
 });
 
@@ -120,7 +121,8 @@ test.describe('subtitle files as people get them', () => {
       await importFile(page, '导入视频', 'movie.MP4');
       await importFile(page, '导入字幕', fixtureName);
       await expect(page.getByText(shown, { exact: true })).toBeVisible();
-      const stored = `${fixtureName.slice(0, fixtureName.lastIndexOf('.'))}.srt`;
+      // Kept under the open video's name, whatever the picked file's.
+      const stored = 'movie.srt';
       await expect.poll(() => documentsListing(page)).toContain(stored);
       const text = await storedText(page, stored);
       expect(text).toContain(shown);

@@ -247,10 +247,12 @@ test.describe('bad input on the cue list', () => {
       const dir = await root.getDirectoryHandle('documents');
       await dir.removeEntry('other.MP4');
     });
+    const opened = lines.length;
     await page.getByText('other', { exact: true }).tap();
-    await expect.poll(() => lines).toContain('老哥无字幕');
+    // Nothing is opened in place of the video that is playing: the user is told why.
+    await expect(page.getByText('视频“other.MP4”已不存在')).toBeVisible();
     await waitForIdle(page);
-    await expect(page.locator('[data-role="player-progress"]')).toBeVisible();
+    expect(lines.slice(opened).filter((line) => line.includes('字幕'))).toEqual([]);
     expect(errors).toEqual([]);
   });
 });
