@@ -44,7 +44,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,webmanifest,wasm}'],
         globIgnores: ['spinners.html'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/spinners/],

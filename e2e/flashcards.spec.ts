@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import JSZip from 'jszip';
 import initSqlJs from 'sql.js';
-import { importFile, tapButton, videoState } from './helpers';
+import { importFile, openApp, tapButton, videoState } from './helpers';
 
 const hasFfprobe = spawnSync('ffprobe', ['-version']).status === 0;
 
@@ -205,20 +205,20 @@ test.describe('flashcards of saved lines', () => {
   });
 });
 
-// Drives the page's own controls: a star on each cue row (收藏 / 取消收藏) and a 收藏 button in
-// the bottom row that opens the sheet; a line tapped in the sheet plays in its video. It runs
-// once the page draws them.
-test.describe.fixme('saving lines from the page', () => {
+// Drives the page's own controls: a star on each cue row (收藏此句 / 取消收藏此句) and the 收藏
+// button in the player's top bar that opens the sheet; a line tapped in the sheet plays in its
+// video.
+test.describe('saving lines from the page', () => {
   test("a row's star saves its line; the sheet plays it, opening its video; the file exports", async ({
     page,
   }) => {
-    await page.goto('/');
+    await openApp(page);
     await importFile(page, '导入视频', 'movie.MP4');
     await importFile(page, '导入字幕', 'movie.srt');
     const row = page.locator('.row').filter({ hasText: 'Hello there' });
-    await row.getByRole('button', { name: '收藏', exact: true }).tap();
+    await row.getByRole('button', { name: '收藏此句', exact: true }).tap();
     await expect(page.locator('[data-role="toast"]').filter({ hasText: '已收藏' })).toBeVisible();
-    await expect(row.getByRole('button', { name: '取消收藏' })).toHaveAttribute(
+    await expect(row.getByRole('button', { name: '取消收藏此句' })).toHaveAttribute(
       'aria-pressed',
       'true',
     );
@@ -228,13 +228,13 @@ test.describe.fixme('saving lines from the page', () => {
     await page
       .locator('.row')
       .filter({ hasText: 'Other video' })
-      .getByRole('button', { name: '收藏', exact: true })
+      .getByRole('button', { name: '收藏此句', exact: true })
       .tap();
     await expect(
       page
         .locator('.row')
         .filter({ hasText: 'Other video' })
-        .getByRole('button', { name: '取消收藏' }),
+        .getByRole('button', { name: '取消收藏此句' }),
     ).toBeVisible();
 
     await tapButton(page, '收藏');

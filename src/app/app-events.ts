@@ -26,6 +26,8 @@ export interface AppEventMap {
   'delete-confirm': string;
   /** The search dialog's "确定" with a number typed. */
   'cue-search': string;
+  /** A row's star: save the cue or let it go. */
+  'cue-save': Subtitle;
 }
 
 /** Sends one of the page's events from an element. */
@@ -47,5 +49,6 @@ declare global {
     'record-long-press': CustomEvent<AppEventMap['record-long-press']>;
     'delete-confirm': CustomEvent<AppEventMap['delete-confirm']>;
     'cue-search': CustomEvent<AppEventMap['cue-search']>;
+    'cue-save': CustomEvent<AppEventMap['cue-save']>;
   }
 }

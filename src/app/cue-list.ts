@@ -98,6 +98,8 @@ export class CueList extends LitElement {
   @property() note = '';
   /** The list moves at once instead of gliding (the user asks for reduced motion). */
   @property({ type: Boolean }) reducedMotion = false;
+  /** Whether a cue is saved (its row's star is filled); null draws no stars. */
+  @property({ attribute: false }) saved: ((cue: Subtitle) => boolean) | null = null;
 
   @state() private _first = 0;
   @state() private _last = -1;
@@ -161,6 +163,18 @@ export class CueList extends LitElement {
     }
     .row.marked {
       background: var(--marked-color, ${unsafeCSS(palettes.night.marked)});
+    }
+    .star {
+      flex: none;
+      align-self: flex-end;
+      min-width: 44px;
+      min-height: 44px;
+      border: none;
+      background: none;
+      font-size: 22px;
+      color: var(--accent-color, ${unsafeCSS(palettes.night.accent)});
+      padding: 0;
+      touch-action: manipulation;
     }
     .note {
       position: absolute;
@@ -480,7 +494,23 @@ export class CueList extends LitElement {
         <div class="times">${times}</div>
         ${this._text(cue, p)}
       </div>
+      ${this.saved ? this._star(cue) : nothing}
     </div>`;
+  }
+
+  /** The row's star: saves the cue or lets it go, without playing it (no row tap). */
+  private _star(cue: Subtitle) {
+    const saved = this.saved?.(cue) ?? false;
+    return html`<button
+      type="button"
+      class="star"
+      aria-label=${saved ? '取消收藏此句' : '收藏此句'}
+      aria-pressed=${saved ? 'true' : 'false'}
+      @pointerdown=${(e: Event) => e.stopPropagation()}
+      @click=${() => emit(this, 'cue-save', cue)}
+    >
+      ${saved ? '★' : '☆'}
+    </button>`;
   }
 
   /** The cue's text, or, while it is concealed, a bar of its size; no white space around it. */

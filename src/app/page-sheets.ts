@@ -5,7 +5,12 @@ import type { Scheduler } from '../platform/scheduler';
 
 /** The page's sheets and dialogs, by their elements' names. */
 export type SheetTag =
-  'import-sheet' | 'records-sheet' | 'settings-sheet' | 'cue-search-dialog' | 'delete-dialog';
+  | 'import-sheet'
+  | 'records-sheet'
+  | 'settings-sheet'
+  | 'cue-search-dialog'
+  | 'delete-dialog'
+  | 'saved-sheet';
 
 /** What the sheets and dialogs show of the page's state. */
 export interface PageSheetsState {
@@ -17,6 +22,8 @@ export interface PageSheetsState {
   offsetMs: number | null;
   /** The on-screen keyboard's height, which the search dialog keeps clear of. */
   keyboardInset: number;
+  /** The open video's base name ("" before any): the saved lines shown first. */
+  video: string;
 }
 
 /**
@@ -28,5 +35,6 @@ export function pageSheets(state: PageSheetsState) {
     <records-sheet .files=${state.records} .scheduler=${state.scheduler}></records-sheet>
     <settings-sheet .settings=${state.settings} .offsetMs=${state.offsetMs}></settings-sheet>
     <cue-search-dialog .keyboardInset=${state.keyboardInset}></cue-search-dialog>
-    <delete-dialog></delete-dialog>`;
+    <delete-dialog></delete-dialog>
+    <saved-sheet .video=${state.video} .settings=${state.settings}></saved-sheet>`;
 }

@@ -1,4 +1,4 @@
-import { LitElement, html, nothing } from 'lit';
+import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { baseName, type FileDataModel } from '../library/file-data-model';
 import { studySettings, type StudySettings } from '../library/study-settings';
@@ -15,10 +15,13 @@ import { VideoPlayerUtils } from '../playback/video-player-utils';
 import type { Subtitle } from '../subtitles/subtitle';
 import { FULL_SCREEN_LAYOUT_EVENT, isFullScreenLayout } from '../controls/full-screen-layout';
 import { LINE_STEP_EVENT } from '../controls/video-player-bottom';
-import { OPEN_SETTINGS_EVENT } from '../controls/video-player-top';
+import {
+  OPEN_SAVED_EVENT,
+  OPEN_SETTINGS_EVENT,
+  SAVE_LINE_EVENT,
+} from '../controls/video-player-top';
 import { REVEAL_ALL_EVENT, TIMING_OFFSET_EVENT } from '../study/study-events';
 import { StudySession } from '../study/study-session';
-import { SYNC_TO_CUE_LABEL } from '../study/timing-offset';
 import type { ImportChoice } from './app-events';
 import { onHistorySettling } from './back-stack';
 import { BusyState, type BusyReason } from './busy-state';
@@ -28,6 +31,7 @@ import { ScrollController } from './cue-list';
 import { videoFailureMessage } from './failure-messages';
 import { ImportFlow } from './import-flow';
 import { LazyParts } from './lazy-parts';
+import { offerChips } from './offer-chips';
 import { pageSheets, type SheetTag } from './page-sheets';
 import {
   FAILURE_MESSAGE_MS,
@@ -39,8 +43,9 @@ import {
 } from './page-host';
 import { PlayerControlStack } from './player-control-stack';
 import { RecordsFlow } from './records-flow';
+import { SavedLinesFlow } from './saved-lines-flow';
 import { dealStart, readStoredCues } from './start-up-restore';
-import { guardPressesUnderOpened, guardTapsAfterClose, installTapGuard } from './tap-guard';
+import { guardPressesUnderOpened, installTapGuard } from './tap-guard';
 import { pageStyles } from './video-player-page-styles';
 import './cue-list';
 
@@ -93,6 +98,13 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     this._itemExtent,
   );
   private readonly _records = new RecordsFlow(this);
+  /** "收藏": lines saved while watching, and played again from the sheet. */
+  private readonly _saved = new SavedLinesFlow(
+    this,
+    this._session,
+    (file) => this._records.onRecordTap(file),
+    (cue) => void this._handleItemClick(cue),
+  );
   /** What the page is busy with, said on the element (`data-busy`, `aria-busy`). */
   private readonly _busy = new BusyState(this);
   /** The sheets and dialogs: none shows at the first screen, so they load on first use. */
@@ -116,14 +128,18 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     this.addEventListener(TIMING_OFFSET_EVENT, (event) => this._session.timing.set(event.detail));
     this.addEventListener('import-choice', (event) => this._onImportItem(event.detail));
     this.addEventListener('record-tap', (event) => void this._onRecordTap(event.detail));
-    this.addEventListener('record-long-press', (event) =>
-      this._showAlertDialog(event.detail.fileName),
-    );
-    this.addEventListener('delete-confirm', (event) => {
-      const dialog = this.renderRoot.querySelector('delete-dialog');
-      void this._records.confirmDelete(event.detail, () => dialog?.close());
+    this.addEventListener('record-long-press', (e) => this._showAlertDialog(e.detail.fileName));
+    const closeDelete = () => this.renderRoot.querySelector('delete-dialog')?.close();
+    this.addEventListener('delete-confirm', (e) => {
+      void this._records.confirmDelete(e.detail, closeDelete);
     });
     this.addEventListener('cue-search', (event) => this._jumpToItem(event.detail));
+    this.addEventListener('cue-save', (event) => this._saved.toggle(event.detail));
+    this.addEventListener(SAVE_LINE_EVENT, () => this._saved.toggleLineNow());
+    this.addEventListener(OPEN_SAVED_EVENT, () =>
+      this._parts.use('saved-sheet', (s) => void s.open()),
+    );
+    this.addEventListener('saved-play', (event) => void this._saved.play(event.detail));
   }
 
   private readonly _relayout = () => this._session.layoutChanged();
@@ -153,6 +169,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     if (this._started) return;
     this._started = true;
     void this._session.load();
+    void this._saved.load();
     // Start-up: colouring by the local hour (once), the initialization listener, the restore.
     const hour = VideoPlayerPage.clock().getHours();
     if (hour > 6 && hour < 18) this._isNight = false;
@@ -184,6 +201,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     picture.compact = !this._isFullScreen;
     const top = this._controlStack.videoPlayerTop;
     if (top) top.playbackRate = this.settings.playbackRate;
+    if (top) top.lineSaved = this._saved.lineNowSaved();
   }
 
   // ---- what the flows ask of the page
@@ -225,12 +243,11 @@ export class VideoPlayerPage extends LitElement implements PageHost {
 
   forgetVideo(name: string): void {
     this._session.forget(name);
+    this._saved.forget(name);
   }
 
   resetTimingOffset(): boolean {
-    const was = this._session.timing.offsetMs;
-    if (was !== 0) this._session.timing.set(0);
-    return was !== 0;
+    return this._session.timing.reset();
   }
 
   isConcealed(cue: Subtitle): boolean {
@@ -274,6 +291,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
       settings: this.settings,
       offsetMs: this._session.videoName === '' ? null : this._session.timing.offsetMs,
       keyboardInset: keyboardInset(),
+      video: this._session.videoName,
     });
     return html`${this._isFullScreen ? this._fullScreenLayout() : this._portraitLayout()}${sheets}`;
   }
@@ -286,7 +304,9 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     const buttonWidth = (this._width - 20 - 15) / 4;
     return html`<div class="page ${this._isNight ? 'night' : 'day'}">
       <div class="safe">${this.safeAreaPlayerUI()}</div>
-      ${this._buildSubView()}${this._syncChip()}
+      ${this._buildSubView()}${offerChips(this._session, this._saved, this._height, () =>
+        this.requestUpdate(),
+      )}
       <div class="buttons">
         ${BUTTON_LABELS.map(
           (label, i) =>
@@ -327,21 +347,6 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     capture: true,
   };
 
-  /** The long press's offer, at the top right of the list, clear of the messages below. */
-  private _syncChip() {
-    if (!this._session.timing.offer) return nothing;
-    const top = `top: calc(env(safe-area-inset-top) + ${this._height + 8}px)`;
-    return html`<button class="sync-chip" style=${top} @click=${this._syncToOffer}>
-      ${SYNC_TO_CUE_LABEL}
-    </button>`;
-  }
-
-  private readonly _syncToOffer = (): void => {
-    // The chip goes: a quick second tap must not land on the cue beneath it.
-    guardTapsAfterClose();
-    this._session.timing.syncToOffer(this._session.cues);
-  };
-
   /** The cue list, or the hint while there are no cues. */
   _buildSubView() {
     const session = this._session;
@@ -358,6 +363,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
       .keepMarkedInView=${session.keepsMarkInView}
       .note=${session.loopNote}
       .reducedMotion=${prefersReducedMotion()}
+      .saved=${this._saved.isSavedNow}
       @pointerdown=${this._onTouch}
       @cue-tap=${(e: CustomEvent<Subtitle>) => void this._handleItemClick(e.detail)}
       @cue-reveal=${(e: CustomEvent<Subtitle>) => session.reveal(e.detail)}

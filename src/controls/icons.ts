@@ -85,3 +85,16 @@ export function replayLineIcon(size: number) {
 export function nextLineIcon(size: number) {
   return lineIcon(size, svg`<path d="M18 5v14M6 6l8 6-8 6z" />`);
 }
+
+const STAR = 'M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z';
+
+export function starIcon(size: number, filled: boolean) {
+  return svg`<svg width=${size} height=${size} viewBox="0 0 24 24" aria-hidden="true">
+    <path d=${STAR} fill=${filled ? 'currentColor' : 'none'} stroke="currentColor"
+      stroke-width="1.8" stroke-linejoin="round" />
+  </svg>`;
+}
+
+export function savedListIcon(size: number) {
+  return lineIcon(size, svg`<path d="M4 6h9M4 12h9M4 18h7M17 4v15l2.5-2 2.5 2V4z" />`);
+}

@@ -2,11 +2,15 @@ import { css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { BarLayer } from './bar-layer';
 import { leaveFullScreenLayout } from './full-screen-layout';
-import { backArrowIcon, settingsIcon } from './icons';
+import { backArrowIcon, savedListIcon, settingsIcon, starIcon } from './icons';
 import { formatRate } from './rate-text';
 
 /** Dispatched (bubbling out of shadow roots) when the settings button is pressed. */
 export const OPEN_SETTINGS_EVENT = 'open-settings';
+/** Dispatched (bubbling out of shadow roots) when the star is pressed: save the line playing. */
+export const SAVE_LINE_EVENT = 'save-line';
+/** Dispatched (bubbling out of shadow roots) when the 收藏 button is pressed: the saved lines. */
+export const OPEN_SAVED_EVENT = 'open-saved';
 
 /**
  * The strip along the top of the video: in full screen, a back button that leaves it; at
@@ -16,6 +20,8 @@ export const OPEN_SETTINGS_EVENT = 'open-settings';
 export class VideoPlayerTop extends BarLayer {
   /** The playback speed, shown unless it is 1.0. */
   @property({ attribute: false }) playbackRate = 1;
+  /** Whether the line playing is saved; null while there is none (no star then). */
+  @property({ attribute: false }) lineSaved: boolean | null = null;
 
   static override styles = [
     BarLayer.barStyles,
@@ -57,10 +63,29 @@ export class VideoPlayerTop extends BarLayer {
       this.playbackRate === 1
         ? nothing
         : html`<span class="text rate">${formatRate(this.playbackRate)}</span>`;
+    const star =
+      this.lineSaved === null
+        ? nothing
+        : html`<button
+            class="settings"
+            aria-label=${this.lineSaved ? '取消收藏当前句' : '收藏当前句'}
+            aria-pressed=${this.lineSaved ? 'true' : 'false'}
+            @click=${() => this._send(SAVE_LINE_EVENT)}
+          >
+            ${this.lineSaved ? starIcon(24, true) : starIcon(24, false)}
+          </button>`;
     return html`${leading}<span class="text title"></span><span class="spacer"></span>${rate}
+      ${star}
+      <button class="settings" aria-label="收藏" @click=${() => this._send(OPEN_SAVED_EVENT)}>
+        ${savedListIcon(24)}
+      </button>
       <button class="settings" aria-label="设置" @click=${this._openSettings}>
         ${settingsIcon(24)}
       </button>`;
+  }
+
+  private _send(type: string): void {
+    this.dispatchEvent(new Event(type, { bubbles: true, composed: true }));
   }
 
   private readonly _openSettings = (): void => {
@@ -74,5 +99,7 @@ declare global {
   }
   interface HTMLElementEventMap {
     [OPEN_SETTINGS_EVENT]: Event;
+    [SAVE_LINE_EVENT]: Event;
+    [OPEN_SAVED_EVENT]: Event;
   }
 }

@@ -76,6 +76,13 @@ export class TimingOffset implements ReactiveController {
     this._onShift();
   }
 
+  /** Puts the open video's offset back to 0; answers whether it was another. */
+  reset(): boolean {
+    const was = this.offsetMs;
+    if (was !== 0) this.set(0);
+    return was !== 0;
+  }
+
   /** Forgets the offset of a deleted video. */
   forget(name: string): void {
     this._offsets.remove(name);
