@@ -7,6 +7,7 @@ import {
   expectVideoPlaying,
   Finger,
   boxOf,
+  centreOf,
   importFile,
   openApp,
   playerBox,
@@ -556,4 +557,36 @@ test.describe('bad input and faults', () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+test.describe('the padlock never locks out of sight', () => {
+  test('hidden, a tap on the padlock only shows the controls; locked, any tap shows the padlock, which fades again', async ({
+    page,
+  }) => {
+    await openLongVideo(page);
+    // Paused, so that no auto-hide runs, then hidden with a tap.
+    await page.getByRole('button', { name: '暂停', exact: true }).tap();
+    await expect.poll(async () => (await videoState(page))?.paused).toBe(true);
+    await page.touchscreen.tap(CENTRE.x, CENTRE.y);
+    await expectControls(page, '0');
+    const padlock = await centreOf(
+      page.getByRole('button', { name: '锁定', exact: true }),
+      'the padlock',
+    );
+    await page.touchscreen.tap(padlock.x, padlock.y);
+    await expectControls(page, '1');
+    expect(await page.getByRole('button', { name: '解锁', exact: true }).count()).toBe(0);
+
+    // Shown, it locks; the padlock stays a while, then fades; a tap anywhere brings it back.
+    await page.touchscreen.tap(padlock.x, padlock.y);
+    await expect(page.getByRole('button', { name: '解锁', exact: true })).toBeVisible();
+    // It fades 3 s after the lock.
+    await expect(page.locator('lock-icon')).toHaveCSS('opacity', '0', { timeout: 10_000 });
+    await page.touchscreen.tap(CENTRE.x, CENTRE.y);
+    await expectLayerOpacity(page, 'lock-icon', '1');
+    await expectLayerOpacity(page, 'video-player-top', '0');
+    // Shown again, it unlocks.
+    await page.touchscreen.tap(padlock.x, padlock.y);
+    await expectControls(page, '1');
+  });
 });

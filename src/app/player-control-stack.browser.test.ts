@@ -286,8 +286,11 @@ describe(PlayerControlStack.name, () => {
 
     tap();
     doubleTap();
-    page.scheduler.advance(3300);
+    // Each touch shows the padlock, which fades 3 s after the last one.
+    page.scheduler.advance(FADE_DONE);
     expect(opacity(lockIcon!)).toBe(1);
+    page.scheduler.advance(3300);
+    expect(opacity(lockIcon!)).toBe(0);
     expect(opacity(videoPlayerTop!)).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(video().paused).toBe(false);
@@ -295,6 +298,10 @@ describe(PlayerControlStack.name, () => {
     lift();
     expect(readout().shown).toBe(false);
 
+    // Hidden, the padlock's first press only shows it; shown, it unlocks.
+    tap();
+    page.scheduler.advance(FADE_DONE);
+    expect(opacity(lockIcon!)).toBe(1);
     await userEvent.click(padlock);
     expect(VideoPlayerUtils.lockState).toBe(false);
     page.scheduler.advance(FADE_DONE);

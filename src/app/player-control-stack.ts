@@ -55,6 +55,10 @@ export class PlayerControlStack {
     const top = (this._videoPlayerTop ??= this._createLayer(new VideoPlayerTop()));
     const lock = (this._lockIcon ??= this._createLayer(new LockIcon()));
     lock.lockCallback = this._onLockChanged;
+    lock.revealCallback = () => {
+      if (VideoPlayerUtils.lockState) lock.showWhileLocked();
+      else this._gestureLayer?.showControls();
+    };
     const bottom = (this._videoPlayerBottom ??= this._createLayer(new VideoPlayerBottom()));
 
     const centred = document.createElement('div');
@@ -74,6 +78,7 @@ export class PlayerControlStack {
       this._onTap,
       this._scheduler,
     );
+    this._gestureLayer.lockedTapCallback = () => lock.showWhileLocked();
     return this._gestureLayer;
   }
 

@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-utils';
 import { registerPickedFile } from '../platform/files';
 import { ManualScheduler } from '../platform/scheduler';
-import { LockIcon } from './lock-icon';
+import { LOCKED_SHOW_MS, LockIcon } from './lock-icon';
 import { MORPH_MS, VideoPlayerButton } from './video-player-button';
 import { VideoPlayerBottom } from './video-player-bottom';
 import { VideoPlayerSlider } from './video-player-slider';
@@ -301,30 +301,44 @@ describe(VideoPlayerButton.name, () => {
 });
 
 describe(LockIcon.name, () => {
-  it('toggles lockState, calls lockCallback and shows the other padlock; hidden, it still takes a press', async () => {
+  it('toggles lockState when shown; hidden, a press only asks for it to show; locked, it fades 3 s after the lock', async () => {
     const scheduler = new ManualScheduler();
     const lock = new LockIcon();
     lock.scheduler = scheduler;
     const calls: boolean[] = [];
+    let reveals = 0;
     lock.lockCallback = () => calls.push(VideoPlayerUtils.lockState);
+    lock.revealCallback = () => reveals++;
     mount(lock);
     await lock.updateComplete;
+    const button = lock.shadowRoot!.querySelector('button')!;
     lock.opacityCallback!(false);
     scheduler.advance(250 + FRAME);
     expect(getComputedStyle(lock).opacity).toBe('0');
-    const button = lock.shadowRoot!.querySelector('button')!;
+    // Hidden: nothing is locked out of sight.
+    await userEvent.click(button);
+    expect([calls, reveals]).toEqual([[], 1]);
+    lock.opacityCallback!(true);
+    scheduler.advance(250 + FRAME);
     await userEvent.click(button);
     expect(calls).toEqual([true]);
     await lock.updateComplete;
     expect(button.getAttribute('aria-label')).toBe('解锁');
-    // while locked, show and hide requests are ignored
-    lock.opacityCallback!(true);
+    // While locked, show and hide requests are ignored; the padlock fades a while after.
+    lock.opacityCallback!(false);
     scheduler.advance(250 + FRAME);
+    expect(getComputedStyle(lock).opacity).toBe('1');
+    scheduler.advance(LOCKED_SHOW_MS);
     expect(getComputedStyle(lock).opacity).toBe('0');
     await userEvent.click(button);
-    expect(calls).toEqual([true, false]);
-    lock.opacityCallback!(true);
+    expect([calls, reveals, VideoPlayerUtils.lockState]).toEqual([[true], 2, true]);
+    // A touch on the player brings it back for a while, and then it unlocks.
+    lock.showWhileLocked();
     scheduler.advance(250 + FRAME);
+    expect(getComputedStyle(lock).opacity).toBe('1');
+    await userEvent.click(button);
+    expect(calls).toEqual([true, false]);
+    scheduler.advance(LOCKED_SHOW_MS + 250 + FRAME);
     expect(getComputedStyle(lock).opacity).toBe('1');
   });
 

@@ -65,7 +65,12 @@ export abstract class FadingLayer extends LitElement {
   private _onOpacity(show: boolean): void {
     this._followLock();
     if (!this._acceptsOpacity()) return;
-    this._opacity = show ? 1 : 0;
+    this._showAs(show ? 1 : 0);
+  }
+
+  /** Fades to an opacity, whatever the requests the layer takes now. */
+  protected _showAs(opacity: number): void {
+    this._opacity = opacity;
     if (!this.isConnected) return;
     this._fade?.animateTo(this._opacity, FADE_MS);
     this._sayRest();

@@ -45,6 +45,8 @@ export interface GesturesStateOptions {
   percentageWidget: PercentageSlots;
   /** Told the new visibility whenever the layer shows or hides the controls. */
   onTapCallback: (visible: boolean) => void;
+  /** Told of a tap while the controls are locked. */
+  onLockedTap?: () => void;
   /** The layer's current size in logical pixels. */
   measure: () => { width: number; height: number };
 }
@@ -93,6 +95,7 @@ export class VideoPlayerGesturesState {
   private readonly _scheduler: Scheduler;
   private readonly _percentageWidget: PercentageSlots;
   private readonly _onTapCallback: (visible: boolean) => void;
+  private readonly _onLockedTap: () => void;
   private readonly _measure: () => { width: number; height: number };
 
   constructor(options: GesturesStateOptions) {
@@ -100,6 +103,7 @@ export class VideoPlayerGesturesState {
     this._scheduler = options.scheduler;
     this._percentageWidget = options.percentageWidget;
     this._onTapCallback = options.onTapCallback;
+    this._onLockedTap = options.onLockedTap ?? (() => undefined);
     this._measure = options.measure;
     this.recognizer = new TouchRecognizer(
       {
@@ -148,8 +152,18 @@ export class VideoPlayerGesturesState {
     return this._playback.lockState;
   }
 
+  /** Shows the controls (the hidden padlock was pressed), as a tap on the video would. */
+  showControls(): void {
+    if (this._locked || this._controlsVisible) return;
+    this._onTap();
+  }
+
   private _onTap(): void {
-    if (this._locked) return;
+    if (this._locked) {
+      // Locked, a tap only shows the padlock, which says how to unlock.
+      this._onLockedTap();
+      return;
+    }
     this._controlsVisible = !this._controlsVisible;
     this._onTapCallback(this._controlsVisible);
     if (this._controlsVisible && this._playback.state === VideoPlayerState.playing) {

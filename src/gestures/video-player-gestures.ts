@@ -79,6 +79,14 @@ export class VideoPlayerGestures extends LitElement {
     this.addEventListener('contextmenu', (event) => event.preventDefault());
   }
 
+  /** Told of a tap while the controls are locked; set by the holder. */
+  lockedTapCallback: () => void = () => undefined;
+
+  /** Shows the controls, as a tap on the video would while they are hidden. */
+  showControls(): void {
+    this._state?.showControls();
+  }
+
   /** Whether the layer currently shows the controls. */
   get controlsVisible(): boolean {
     return this._state?.controlsVisible ?? true;
@@ -103,6 +111,7 @@ export class VideoPlayerGestures extends LitElement {
       scheduler: this._scheduler,
       percentageWidget: readout,
       onTapCallback: this._onTapCallback,
+      onLockedTap: () => this.lockedTapCallback(),
       measure: () => {
         const box = this.getBoundingClientRect();
         return { width: box.width, height: box.height };
