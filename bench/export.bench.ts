@@ -8,7 +8,7 @@
  * middle. Goals: under 10 s and 100 MB whatever the video's length, clips within 50 ms,
  * pictures within one frame. Prints figures; it is not a test.
  */
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -27,6 +27,7 @@ import type { Plugin } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium-path.ts';
 import { pickThroughInput } from './bench-files.ts';
 import { root, startBenchServer } from './bench-server.ts';
+import { run } from './bench-tools.ts';
 
 const FPS = 25;
 const LINES = 100;
@@ -109,18 +110,6 @@ interface BenchWindow {
     run(video: string, lines: SavedLine[], tailMs: number): Promise<Run>;
   };
   benchReady?: boolean;
-}
-
-function run(command: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} failed (${code}): ${errors.trim()}`)),
-    );
-  });
 }
 
 /** Ten minutes of test pattern and tone; the long videos are copies of it end to end. */

@@ -7,13 +7,8 @@
 import { realScheduler } from '../platform/scheduler';
 import { guardPressesUnderOpened } from './tap-guard';
 
-interface Entry {
-  dialog: HTMLDialogElement;
-  /** Taken out of the history already (by back): the close needs no history.back(). */
-  popped: boolean;
-}
-
-const open: Entry[] = [];
+/** The sheets and dialogs open now, the one on top last. */
+const open: HTMLDialogElement[] = [];
 let listening = false;
 /** history.back() calls of our own still to come back as popstate, each with its settling. */
 const ownBacks: (() => void)[] = [];
@@ -34,9 +29,8 @@ function onPopState(): void {
   }
   const top = open.at(-1);
   if (!top) return;
-  top.popped = true;
-  closedByBack.add(top.dialog);
-  top.dialog.close();
+  closedByBack.add(top);
+  top.close();
 }
 
 /** The dialogs back closed last (their close event comes a moment later). */
@@ -52,14 +46,13 @@ export function isCloseByBack(event: Event | undefined): boolean {
 
 /** A modal sheet or dialog has just opened: back closes it. */
 export function openedDialog(dialog: HTMLDialogElement): void {
-  if (open.some((entry) => entry.dialog === dialog)) return;
+  if (open.includes(dialog)) return;
   if (!listening) {
     listening = true;
     window.addEventListener('popstate', onPopState);
   }
   closedByBack.delete(dialog);
-  const entry: Entry = { dialog, popped: false };
-  open.push(entry);
+  open.push(dialog);
   history.pushState({ dialog: true }, '');
   // Opened under a finger (a long press): that finger's lift is not a tap on it.
   guardPressesUnderOpened();
@@ -68,10 +61,11 @@ export function openedDialog(dialog: HTMLDialogElement): void {
   const watch = new MutationObserver(() => {
     if (dialog.open) return;
     watch.disconnect();
-    const at = open.indexOf(entry);
+    const at = open.indexOf(dialog);
     if (at >= 0) open.splice(at, 1);
-    // Closed by its own button, the backdrop or Escape: its history entry goes too.
-    if (!entry.popped) stepBack();
+    // Closed by its own button, the backdrop or Escape (not by back, which took its history
+    // entry already): its history entry goes too.
+    if (!closedByBack.has(dialog)) stepBack();
   });
   watch.observe(dialog, { attributes: true, attributeFilter: ['open'] });
 }

@@ -38,16 +38,14 @@ export class CueNavigation {
     const name = await OvoPreferenceDBManager.getData(CLICK_KEY, '');
     void OvoPreferenceDBManager.saveData(clickKeyFor(name), cue.index).catch(reportUnexpected);
     removeKeyboardFocus();
-    const { loop, drill } = this._session;
-    const cues = this._host.subtitles;
-    const position = cues.indexOf(cue);
+    const position = this._host.subtitles.indexOf(cue);
     // The tap ends whatever loop or drill runs and starts its own.
     if (this._host.settings.get('drillMode') && position >= 0) {
-      drill.startAt(position);
+      this._session.drill.startAt(position);
       return;
     }
     void VideoPlayerUtils.resumeVideo().catch(reportUnexpected);
-    loop.play(cue, position >= 0 ? cues[position + 1] : undefined);
+    this._session.loopCue(cue);
   }
 
   /** A long press on a cue: its text goes to the clipboard; the message says whether it did. */

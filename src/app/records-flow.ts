@@ -31,11 +31,6 @@ export class RecordsFlow {
 
   constructor(private readonly _host: PageHost) {}
 
-  /** The video files found by the last scan. */
-  get videoFiles(): readonly FileDataModel[] {
-    return this._videoFiles;
-  }
-
   /** "记录": scans the documents directory; answers the records, or null when it failed. */
   async scan(): Promise<readonly FileDataModel[] | null> {
     try {

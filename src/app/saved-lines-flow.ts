@@ -60,14 +60,7 @@ export class SavedLinesFlow {
     const session = this._session;
     const cues = session.cues;
     if (session.markedCue >= 0) return cues[session.markedCue] ?? null;
-    const position = VideoPlayerUtils.livePosition;
-    let found: Subtitle | null = null;
-    for (const cue of cues) {
-      if (cue.startTime <= position && (found === null || cue.startTime >= found.startTime)) {
-        found = cue;
-      }
-    }
-    return found;
+    return session.cueStartedBy(VideoPlayerUtils.livePosition);
   }
 
   /** The top bar's star: saves the line playing, or lets it go. */

@@ -6,7 +6,7 @@ import { OPEN_SETTINGS_EVENT } from '../controls/video-player-top';
 import { PreferencesStore } from '../platform/preferences-store';
 import type { AppBottomSheet } from './bottom-sheet';
 import { RESUME_POSITIONS_KEY } from '../library/per-video-millis';
-import { REVEAL_ALL_EVENT, TIMING_OFFSET_EVENT } from '../study/settings-panel';
+import { REVEAL_ALL_EVENT, TIMING_OFFSET_EVENT } from '../study/study-events';
 import { ManualScheduler } from '../platform/scheduler';
 import { VideoPlayerState, VideoPlayerUtils } from '../playback/video-player-utils';
 import { Subtitle } from '../subtitles/subtitle';

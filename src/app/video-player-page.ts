@@ -434,9 +434,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
 
   /** The repeat loop for one cue. */
   playVideo(cue: Subtitle): void {
-    const cues = this._session.cues;
-    const position = cues.indexOf(cue);
-    this._session.loop.play(cue, position >= 0 ? cues[position + 1] : undefined);
+    this._session.loopCue(cue);
   }
 
   /** "定位": scroll back to the cue tapped last for this video. */

@@ -50,8 +50,17 @@ export class CueTimeline {
     return next >= this._starts.length || this._starts[next] > position;
   }
 
-  private _find(position: number): number {
-    // The last place whose cue started at or before the position.
+  /**
+   * The list position of the cue that started last at or before the position (microseconds),
+   * ended or not; -1 before the first cue.
+   */
+  lastStartedAt(position: number): number {
+    const place = this._lastStartedPlace(position);
+    return place < 0 ? -1 : this._order[place];
+  }
+
+  /** The last place whose cue started at or before the position; -1 for none. */
+  private _lastStartedPlace(position: number): number {
     let low = 0;
     let high = this._starts.length - 1;
     let started = -1;
@@ -64,6 +73,11 @@ export class CueTimeline {
         high = mid - 1;
       }
     }
+    return started;
+  }
+
+  private _find(position: number): number {
+    const started = this._lastStartedPlace(position);
     // Back from there to the latest-starting cue still running; none when every cue up to a
     // place ended already.
     for (let k = started; k >= 0 && this._maxEnd[k] > position; k--) {

@@ -4,7 +4,8 @@ import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { StudySettings, UNLIMITED_REPEATS } from '../library/study-settings';
 import { PreferencesStore } from '../platform/preferences-store';
 import { PAUSE_AS_CUE } from '../library/study-settings';
-import { REVEAL_ALL_EVENT, StudySettingsPanel, TIMING_OFFSET_EVENT } from './settings-panel';
+import { StudySettingsPanel } from './settings-panel';
+import { REVEAL_ALL_EVENT, TIMING_OFFSET_EVENT } from './study-events';
 
 let settings: StudySettings;
 let panel: StudySettingsPanel;

@@ -21,8 +21,6 @@ import {
 import { REVEAL_ALL_EVENT, TIMING_OFFSET_EVENT } from './study-events';
 import { clampOffset } from './timing-shift';
 
-export { REVEAL_ALL_EVENT, TIMING_OFFSET_EVENT } from './study-events';
-
 /** The offset's buttons: the change each makes, or null for back to none. */
 const OFFSET_STEPS: readonly { label: string; name: string; by: number | null }[] = [
   { label: '-1', name: '字幕提前 1 秒', by: -1000 },

@@ -238,6 +238,18 @@ export class StudySession implements ReactiveController {
     return start;
   }
 
+  /** Loops a shown cue, its tail bounded by the cue after it in the list. */
+  loopCue(cue: Subtitle): void {
+    const position = this._cues.indexOf(cue);
+    this.loop.play(cue, position >= 0 ? this._cues[position + 1] : undefined);
+  }
+
+  /** The cue that started last at or before a position (microseconds), ended or not. */
+  cueStartedBy(position: number): Subtitle | null {
+    const at = (this._timeline ??= new CueTimeline(this._cues)).lastStartedAt(position);
+    return this._cues[at] ?? null;
+  }
+
   /** The start of the cue under a position (microseconds), or null where there is none. */
   private readonly _cueStartAt = (position: number): number | null => {
     const at = (this._timeline ??= new CueTimeline(this._cues)).cueAt(position);
@@ -367,7 +379,7 @@ export class StudySession implements ReactiveController {
     this._currentCue = -1;
     this._playhead.update();
     // A pause at each line's end is set anew for the shifted cues.
-    this.lines?.update();
+    this.lines.update();
     this._host.requestUpdate();
   }
 
