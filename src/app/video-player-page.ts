@@ -287,6 +287,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     // One outer template, so the sheets and dialogs survive a turn of the device.
     const sheets = pageSheets({
       records: this._recordFiles,
+      space: this._records.space,
       scheduler: this.scheduler,
       settings: this.settings,
       offsetMs: this._session.videoName === '' ? null : this._session.timing.offsetMs,

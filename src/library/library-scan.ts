@@ -1,6 +1,7 @@
 import { documentsPath, listDocuments } from '../platform/documents';
 import { log } from '../platform/console-log';
 import { FileDataModel, baseName } from './file-data-model';
+import { LIBRARY_SUFFIXES } from './library-tidy';
 
 /** An entry of a directory listing. */
 export interface DirectoryEntry {
@@ -50,4 +51,22 @@ export function lastPathNamed(files: readonly FileDataModel[], name: string | nu
   let found: string | null = null;
   for (const file of files) if (name !== null && file.fileName === name) found = file.videoName;
   return found;
+}
+
+/**
+ * The names of the documents directory's files that belong to the video of this base name:
+ * the video and its subtitle file. Deleting a record removes these, and its size sums them.
+ */
+export function recordFileNames(fileName: string): string[] {
+  return LIBRARY_SUFFIXES.map((suffix) => `${fileName}.${suffix}`);
+}
+
+/**
+ * A record's size in bytes: the sizes (by file name, as `documentSizes` gives them) of the
+ * files that belong to its video; a file that is not there counts nothing.
+ */
+export function recordBytes(fileName: string, sizes: ReadonlyMap<string, number>): number {
+  let bytes = 0;
+  for (const name of recordFileNames(fileName)) bytes += sizes.get(name) ?? 0;
+  return bytes;
 }
