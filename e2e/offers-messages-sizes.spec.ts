@@ -1,8 +1,98 @@
 import { expect, test, type Page } from '@playwright/test';
-import { boxOf, documentsListing, importFile, openApp, tapButton, waitForIdle } from './helpers';
+import {
+  Finger,
+  boxOf,
+  documentsListing,
+  expectVideoPlaying,
+  importFile,
+  importSubtitleText,
+  openApp,
+  tapButton,
+  waitForIdle,
+  type Point,
+} from './helpers';
 
 /** The message box at the bottom of the screen. */
 const messageBox = (page: Page) => page.locator('[data-role="toast"]');
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const intersect = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Cues a minute long each, so that the list holds still while the video plays. */
+function minuteCues(texts: string[]): string {
+  const at = (minute: number) => `00:${String(minute).padStart(2, '0')}:00,000`;
+  return texts.map((text, i) => `${i + 1}\n${at(i)} --> ${at(i + 1)}\n${text}\n`).join('\n');
+}
+
+const SHORT = 'A short line';
+const LONG =
+  'A long line that wraps over several lines of the message box at the bottom of a phone, and on';
+
+test.describe('the long press offer keeps clear of the finger and the message box', () => {
+  for (const { pressed, text, scrolledBy } of [
+    { pressed: 0, text: SHORT, scrolledBy: 0 },
+    { pressed: 0, text: LONG, scrolledBy: 0 },
+    { pressed: 1, text: LONG, scrolledBy: 0 },
+    { pressed: 2, text: SHORT, scrolledBy: 0 },
+    { pressed: 2, text: LONG, scrolledBy: 0 },
+    { pressed: 0, text: LONG, scrolledBy: 70 },
+  ]) {
+    test(`visible row ${pressed + 1} of a list scrolled by ${scrolledBy} px, with ${text === LONG ? 'a long' : 'a short'} text, while playing`, async ({
+      page,
+      context,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await openApp(page);
+      await importFile(page, '导入视频', 'long.MP4');
+      await importSubtitleText(
+        page,
+        'long.srt',
+        minuteCues(Array<string>(8).fill(`${text}\n${text}`)),
+      );
+      await expectVideoPlaying(page);
+      const viewport = page.locator('cue-list .viewport');
+      await viewport.evaluate((element, by) => element.scrollBy(0, by), scrolledBy);
+      await expect.poll(() => viewport.evaluate((element) => element.scrollTop)).toBe(scrolledBy);
+      const list = await boxOf(page.locator('cue-list'), 'the cue list');
+      // The rows in view, top to bottom, each cut to what the list shows.
+      const rows: Box[] = [];
+      for (const row of await page.locator('cue-list .row').all()) {
+        const box = await row.boundingBox();
+        if (!box) continue;
+        const top = Math.max(box.y, list.y);
+        const bottom = Math.min(box.y + box.height, list.y + list.height);
+        if (bottom - top > 40) rows.push({ ...box, y: top, height: bottom - top });
+      }
+      rows.sort((a, b) => a.y - b.y);
+      const row = rows[pressed];
+      const at: Point = { x: row.x + 60, y: row.y + row.height / 2 };
+      const finger = await Finger.down(page, at);
+      const sync = page.getByRole('button', { name: '此句从现在开始', exact: true });
+      await expect(sync).toBeVisible();
+      await finger.lift();
+      await expect(messageBox(page)).toContainText('已复制到剪贴板');
+      const message = await boxOf(messageBox(page), 'the message box');
+      const save = page.locator('offer-chips').getByRole('button', { name: '收藏此句' });
+      for (const [chip, what] of [
+        [sync, 'the chip 此句从现在开始'],
+        [save, 'the chip 收藏此句'],
+      ] as const) {
+        const box = await boxOf(chip, what);
+        expect(intersect(box, row), `${what} over the pressed row`).toBe(false);
+        expect(intersect(box, message), `${what} under the message box`).toBe(false);
+        expect(box.height).toBeGreaterThanOrEqual(44);
+      }
+      await expect(page.getByText('字幕偏移:')).toHaveCount(0);
+    });
+  }
+});
 
 test.describe('messages where the browser has no popovers', () => {
   test.beforeEach(async ({ page }) => {

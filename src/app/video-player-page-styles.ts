@@ -93,10 +93,18 @@ export const pageStyles = css`
   cue-list {
     flex: 1;
   }
-  .sync-chip {
+  /* The offer's chips in one row; offer-chips.ts sets its top. */
+  offer-chips {
     position: absolute;
     right: 12px;
-    min-height: 44px;
+    display: flex;
+    flex-wrap: nowrap;
+    gap: 8px;
+  }
+  .sync-chip {
+    flex: none;
+    box-sizing: border-box;
+    height: 44px;
     padding: 0 16px;
     border: 1px solid var(--accent-color);
     border-radius: 22px;

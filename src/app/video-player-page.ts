@@ -305,9 +305,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     const buttonWidth = (this._width - 20 - 15) / 4;
     return html`<div class="page ${this._isNight ? 'night' : 'day'}">
       <div class="safe">${this.safeAreaPlayerUI()}</div>
-      ${this._buildSubView()}${offerChips(this._session, this._saved, this._height, () =>
-        this.requestUpdate(),
-      )}
+      ${this._buildSubView()}${offerChips(this._session, this._saved, () => this.requestUpdate())}
       <div class="buttons">
         ${BUTTON_LABELS.map(
           (label, i) =>

@@ -15,6 +15,21 @@ export const NO_MESSAGES_ATTRIBUTE = 'data-no-messages';
 let scheduler: Scheduler = realScheduler;
 let box: HTMLElement | null = null;
 let hideTimer: ScheduledHandle | null = null;
+const shownListeners = new Set<(box: DOMRect) => void>();
+
+/**
+ * Calls the listener with the message box's place on screen each time a message is shown
+ * (what shows over the screen keeps clear of it); answers the function that stops it.
+ */
+export function onMessageShown(listener: (box: DOMRect) => void): () => void {
+  shownListeners.add(listener);
+  return () => shownListeners.delete(listener);
+}
+
+/** The message box's place on screen while a message shows; null while none does. */
+export function shownMessageBox(): DOMRect | null {
+  return box?.isConnected && hideTimer !== null ? box.getBoundingClientRect() : null;
+}
 
 /** Replaces the clock the message's timer runs on (tests). */
 export function _setToastScheduler(next: Scheduler): void {
@@ -114,4 +129,6 @@ export function showMessage(text: string, durationMs = 2000): void {
     hideTimer = null;
     hide(element);
   }, durationMs);
+  const place = element.getBoundingClientRect();
+  for (const listener of shownListeners) listener(place);
 }
