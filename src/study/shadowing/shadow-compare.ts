@@ -60,6 +60,8 @@ export class ShadowCompare extends LitElement {
   @property({ type: Boolean, reflect: true }) busy = false;
   /** The sound playing now, whose button shows pressed. */
   @property({ attribute: false }) playing: ShadowPlayDetail | null = null;
+  /** Said in place of the comparison when set: why a sound could not be read, say. */
+  @property() message: string | null = null;
 
   private _comparison: TakeComparison | null = null;
   private _resize: ResizeObserver | null = null;
@@ -158,6 +160,7 @@ export class ShadowCompare extends LitElement {
   /** What the comparison says, or why there is none yet. */
   private _texts(): string[] {
     if (this.busy) return [READING_AUDIO];
+    if (this.message) return [this.message];
     if (this._comparison) return comparisonTexts(this._comparison);
     if (this.line && !this.take) return [NO_TAKE_YET];
     return [];

@@ -203,5 +203,13 @@ describe(ShadowCompare.name, () => {
     await button('我的').click();
     expect(asked).toEqual(['line', 'take']);
     expect(drawnEighths('take')).toContain(true);
+
+    view.busy = true;
+    await expect.element(browserPage.elementLocator(view).getByText('正在读取声音…')).toBeVisible();
+    view.busy = false;
+    view.message = '无法解码这段声音';
+    await expect
+      .element(browserPage.elementLocator(view).getByText('无法解码这段声音'))
+      .toBeVisible();
   });
 });
