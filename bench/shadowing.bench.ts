@@ -3,8 +3,10 @@
 //   (1080 device pixels): its peaks computed and drawn, the canvas then read back so that
 //   its rasterising counts too; goal under 16 ms;
 // - the envelopes, speech stretches and comparison of a 6 s line and a 6 s take;
-// - the whole <shadow-compare> update for a new take: comparison and both waveforms.
-// Each is timed over many runs, at full speed and with the CPU throttled 4x (a phone).
+// - the whole <shadow-compare> update for a new take: comparison and both waveforms;
+// - decoding a 6 s MediaRecorder take, and a 6 s line cut by the media worker and decoded
+//   (both decode off the page's thread, which the throttling does not slow).
+// Each is timed over many runs, at full speed and with the page's CPU throttled 4x (a phone).
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../chromium-path.ts';
 import { startBenchServer } from './bench-server.ts';
@@ -30,6 +32,12 @@ async function measure(runs: number): Promise<Record<string, Figures>> {
   const signals = (await load(
     '/src/study/shadowing/test-signals.ts',
   )) as typeof import('../src/study/shadowing/test-signals.ts');
+  const signal = (await load(
+    '/src/study/shadowing/signal.ts',
+  )) as typeof import('../src/study/shadowing/signal.ts');
+  const lines = (await load(
+    '/src/study/shadowing/line-audio.ts',
+  )) as typeof import('../src/study/shadowing/line-audio.ts');
   const view = (await load(
     '/src/study/shadowing/shadow-compare.ts',
   )) as typeof import('../src/study/shadowing/shadow-compare.ts');
@@ -67,9 +75,9 @@ async function measure(runs: number): Promise<Record<string, Figures>> {
       max: sorted[sorted.length - 1],
     };
   };
-  const timed = async (each: (i: number) => unknown): Promise<Figures> => {
+  const timed = async (each: (i: number) => unknown, count = runs): Promise<Figures> => {
     const times: number[] = [];
-    for (let i = 0; i < runs + 5; i++) {
+    for (let i = 0; i < count + 5; i++) {
       const start = performance.now();
       await each(i);
       if (i >= 5) times.push(performance.now() - start);
@@ -99,7 +107,45 @@ async function measure(runs: number): Promise<Record<string, Figures>> {
   document.body.append(element);
   await element.updateComplete;
 
-  return {
+  // A 6 s take as MediaRecorder makes it, recorded once (in real time) for every run.
+  const store = window as unknown as { benchTake?: Promise<Blob> };
+  store.benchTake ??= (async () => {
+    const context = new AudioContext();
+    await context.resume();
+    const source = new AudioBufferSourceNode(context, {
+      buffer: signal.audioBufferOf(takes[1], context),
+    });
+    const destination = new MediaStreamAudioDestinationNode(context);
+    source.connect(destination);
+    const recorder = new MediaRecorder(destination.stream, { mimeType: 'audio/webm;codecs=opus' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    recorder.start();
+    source.start();
+    await new Promise((resolve) => source.addEventListener('ended', resolve, { once: true }));
+    const stopped = new Promise((resolve) =>
+      recorder.addEventListener('stop', resolve, { once: true }),
+    );
+    recorder.stop();
+    await stopped;
+    await context.close();
+    return new Blob(chunks, { type: recorder.mimeType });
+  })();
+  const take = await store.benchTake;
+  const video = await (await fetch('/e2e/fixtures/movie.MP4')).blob();
+  // Decoding is slower: fewer runs.
+  const decodeRuns = Math.min(runs, 30);
+
+  const figures = {
+    'decode a 6 s take (MediaRecorder webm/opus)': await timed(
+      () => signal.decodeAudio(take),
+      decodeRuns,
+    ),
+    // The first run opens the video in the worker; the rest reuse it, as the view does.
+    "the line's sound, 6 s of the video open in the worker (cut + decode)": await timed(
+      () => lines.lineAudio(video, 0, 6_000_000),
+      decodeRuns,
+    ),
     'waveform, 6 s line, peaks + draw': await timed(draw),
     'waveform, 6 s line, peaks + draw + raster': await timed(() => {
       draw();
@@ -113,10 +159,18 @@ async function measure(runs: number): Promise<Record<string, Figures>> {
       await element.updateComplete;
     }),
   };
+  lines.disposeLineAudio();
+  element.remove();
+  canvas.remove();
+  return figures;
 }
 
 const server = await startBenchServer({ isolated: true });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  // The take is recorded from the page's own sound, without a tap.
+  args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'],
+});
 try {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
