@@ -3,7 +3,14 @@ import { page as browserPage, userEvent } from 'vitest/browser';
 import { energyEnvelope, speechSpans } from './envelope';
 import { disposeLineAudio, lineAudio } from './line-audio';
 import { ShadowCompare, type ShadowPlayDetail } from './shadow-compare';
-import { ANALYSIS_RATE, AudioDecodeError, decodeAudio, durationMs, type Mono } from './signal';
+import {
+  ANALYSIS_RATE,
+  AudioDecodeError,
+  decodeAudio,
+  durationMs,
+  monoOf,
+  type Mono,
+} from './signal';
 import { burstsAt, sound } from './test-signals';
 
 async function fixture(name: string): Promise<Blob> {
@@ -101,6 +108,13 @@ describe(decodeAudio.name, () => {
     expect(Math.abs(s2 - s1 - 800)).toBeLessThanOrEqual(30);
     expect(Math.abs(e2 - s2 - 400)).toBeLessThanOrEqual(30);
     expect(Math.abs(frequencyOf(audio, s1 + 50, e1 - 50) - 330)).toBeLessThan(3);
+  });
+
+  it('averages the channels of a buffer into one', () => {
+    const buffer = new AudioBuffer({ numberOfChannels: 2, length: 4, sampleRate: 16_000 });
+    buffer.copyToChannel(Float32Array.of(1, 0.5, -1, 0), 0);
+    buffer.copyToChannel(Float32Array.of(0, 0.5, 1, -0.5), 1);
+    expect([...monoOf(buffer).samples]).toEqual([0.5, 0.5, 0, -0.25]);
   });
 
   it.each([
