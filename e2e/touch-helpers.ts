@@ -172,3 +172,38 @@ export async function focusedControl(page: Page): Promise<string> {
     return el.getAttribute('aria-label') ?? el.localName;
   });
 }
+
+/**
+ * Several strokes of one finger, back to back, as quick as a hand gives them: every touch
+ * event is sent at once, with no wait for the page between them, so a stroke goes down before
+ * what the one before it started (a seek) has ended. A stroke is down at its first point,
+ * moves through the others and lifts at its last.
+ */
+export async function quickStrokes(page: Page, strokes: Point[][]) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at ? [{ x: at.x, y: at.y, id: 1 }] : [],
+    });
+  const sent: Promise<unknown>[] = [];
+  for (const [first, ...rest] of strokes) {
+    sent.push(send('touchStart', first));
+    for (const at of rest) sent.push(send('touchMove', at));
+    sent.push(send('touchEnd'));
+  }
+  await Promise.all(sent);
+  await cdp.detach();
+}
+
+/** The points of a straight stroke from `from` to `to` in `steps` moves. */
+export function stroke(from: Point, to: Point, steps = 4): Point[] {
+  const points = [from];
+  for (let i = 1; i <= steps; i++) {
+    points.push({
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    });
+  }
+  return points;
+}

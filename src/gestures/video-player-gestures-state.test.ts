@@ -19,7 +19,7 @@ const SLIDER = { keeps: 'horizontal' } as TouchOwner;
 function fakePlayback(overrides: Partial<GesturePlayback> = {}) {
   return {
     isInitialized: true,
-    position: 0,
+    targetPosition: 0,
     duration: 100 * S,
     state: VideoPlayerState.playing,
     url: '/documents/long.MP4',
@@ -318,14 +318,14 @@ describe(VideoPlayerGesturesState.name, () => {
     });
 
     it('a tenth of the width left from 00:10 shows 00:00 and seeks to 0', async () => {
-      const t = await setUp({ position: 10 * S });
+      const t = await setUp({ targetPosition: 10 * S });
       t.drag(200, 100, -WIDTH / 10, 0);
       expect(t.readout.at(-2)).toBe('快退至：00:00');
       expect(t.playback.seekTo).toHaveBeenCalledExactlyOnceWith(0);
     });
 
     it('the sign of the whole drag picks the label', async () => {
-      const t = await setUp({ position: 50 * S });
+      const t = await setUp({ targetPosition: 50 * S });
       const r = t.state.recognizer;
       r.pointerDown(1, 200, 100);
       r.pointerMove(1, 236, 100);
@@ -337,7 +337,7 @@ describe(VideoPlayerGesturesState.name, () => {
     });
 
     it('past the right end reads the full length', async () => {
-      const t = await setUp({ position: 90 * S });
+      const t = await setUp({ targetPosition: 90 * S });
       t.drag(10, 100, 300, 0);
       expect(t.readout.at(-2)).toBe('快进至：01:40');
       expect(t.playback.seekTo).toHaveBeenCalledWith(100_000_000);

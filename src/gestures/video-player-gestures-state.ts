@@ -15,8 +15,8 @@ import { TouchRecognizer } from './touch-recognizer';
 /** What the gesture layer asks of the playback controller (its static side fits). */
 export interface GesturePlayback {
   readonly isInitialized: boolean;
-  /** Microseconds. */
-  readonly position: number;
+  /** Where the video is going (a pending seek's target, else its position); microseconds. */
+  readonly targetPosition: number;
   /** Microseconds. */
   readonly duration: number;
   readonly state: VideoPlayerState;
@@ -214,7 +214,8 @@ export class VideoPlayerGesturesState {
   private _onHorizontalDragStart(): void {
     if (this._locked || !this._playback.isInitialized) return;
     this._resetPan();
-    this._startPosition = this._playback.position;
+    // From where an earlier seek still under way goes, so that quick swipes add up.
+    this._startPosition = this._playback.targetPosition;
     this._seeking = true;
   }
 

@@ -63,7 +63,7 @@ describe(PercentageWidget.name, () => {
 function fakePlayback() {
   return {
     isInitialized: true,
-    position: 0,
+    targetPosition: 0,
     duration: 100_000_000,
     state: VideoPlayerState.playing,
     url: '/documents/long.MP4',
