@@ -371,7 +371,7 @@ test.describe('bad input and faults', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a drag the browser cancels throws nothing; the read-out hides at the next drag end', async ({
+  test('a drag the browser cancels throws nothing and ends there; the drags after it work', async ({
     page,
   }) => {
     const { errors } = watchPage(page);
@@ -427,14 +427,12 @@ test.describe('bad input and faults', () => {
       },
     ];
     for (const { cancelled, shows, next } of cases) {
-      const before = await currentTime(page);
       const finger = await Finger.down(page, cancelled[0]);
       await finger.moveTo(cancelled[1]);
       await expect(readout(page)).toHaveText(shows);
       await finger.cancel();
-      // A cancelled seek does not seek.
-      await page.waitForTimeout(300);
-      expect(Math.abs((await currentTime(page)) - before)).toBeLessThan(5);
+      // The cancel ends the drag as a lift would: the read-out goes with it.
+      await expect(page.locator('percentage-widget[offstage]')).toHaveCount(1);
 
       await touchDrag(page, next[0], next[1]);
       await expect(readout(page)).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seekedTime, type Point } from './helpers';
+import { Finger, readout, seekedTime, type Point } from './helpers';
 import {
   openVideo,
   pauseAtStart,
@@ -46,6 +46,57 @@ test.describe('quick strokes, each started before the seek of the one before has
       await quickStrokes(page, await strokes(page));
       await expect.poll(() => seekedTime(page)).toBe(lands);
       await expect(sliderText(page)).toHaveText(minutesAndSeconds(lands));
+    });
+  }
+});
+
+/** The read-out at rest, hidden: no gesture of the layer shows a value. */
+function readoutHidden(page: Page) {
+  return page.locator('percentage-widget[offstage]');
+}
+
+test.describe('a touch the system cancels ends its drag as a lift does', () => {
+  const HEIGHT = 202.5;
+  const cases = [
+    {
+      name: 'a seek: the read-out goes and the video goes where it said',
+      cancelled: [
+        { x: 90, y: MID_Y },
+        { x: 270, y: MID_Y },
+      ],
+      shows: '快进至：00:50',
+      after: async (page: Page) => {
+        await expect.poll(() => seekedTime(page)).toBe(50);
+      },
+    },
+    ...[
+      { half: 'right', x: 270, level: 'volume', label: '音量：' },
+      { half: 'left', x: 90, level: 'brightness', label: '亮度：' },
+    ].map(({ half, x, level, label }) => ({
+      name: `the ${level} on the ${half} half: the next drag goes on from the level it left`,
+      cancelled: [
+        { x, y: 20 },
+        { x, y: 20 + HEIGHT / 2 },
+      ],
+      shows: `${label}50%`,
+      after: async (page: Page) => {
+        const finger = await Finger.down(page, { x, y: 150 });
+        await finger.moveTo({ x, y: 150 - HEIGHT / 4 });
+        await expect(readout(page)).toHaveText(`${label}75%`);
+        await finger.lift();
+      },
+    })),
+  ];
+  for (const { name, cancelled, shows, after } of cases) {
+    test(name, async ({ page }) => {
+      await openVideo(page, 'long.MP4');
+      await pauseAtStart(page);
+      const finger = await Finger.down(page, cancelled[0]);
+      await finger.moveTo(cancelled[1]);
+      await expect(readout(page)).toHaveText(shows);
+      await finger.cancel();
+      await expect(readoutHidden(page)).toHaveCount(1);
+      await after(page);
     });
   }
 });

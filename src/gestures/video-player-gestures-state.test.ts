@@ -440,23 +440,26 @@ describe(VideoPlayerGesturesState.name, () => {
     expect(t.playback.setVolume).not.toHaveBeenCalled();
   });
 
-  describe('cancelled drags', () => {
-    it('a cancelled seek neither seeks nor throws, and the next drag end hides the read-out', async () => {
+  describe('cancelled drags end as lifted ones do', () => {
+    it('a cancelled seek seeks where it was and hides the read-out', async () => {
       const t = await setUp();
-      expect(() => t.drag(50, 100, 100, 0, false)).not.toThrow();
-      expect(t.readout.at(-1)).toMatch(/^快进至：/);
-      expect(t.playback.seekTo).not.toHaveBeenCalled();
-      t.drag(50, 150, 0, -20);
-      expect(t.readout.at(-1)).toBe('hidden');
+      t.drag(50, 100, WIDTH / 2, 0, false);
+      expect(t.readout.slice(-2)).toEqual(['快进至：00:50', 'hidden']);
+      expect(t.playback.seekTo).toHaveBeenCalledExactlyOnceWith(50_000_000);
     });
 
-    it('a cancelled brightness drag leaves the next volume drag working', async () => {
-      const t = await setUp();
-      t.drag(50, 150, 0, -20, false);
-      t.drag(300, 150, 0, -20);
-      expect(t.readout.slice(-2)).toEqual(['音量：70%', 'hidden']);
-      t.drag(50, 150, 0, -20);
-      expect(t.readout.slice(-2)).toEqual(['亮度：40%', 'hidden']);
-    });
+    it.each([
+      ['volume', 300, '音量：', 60],
+      ['brightness', 50, '亮度：', 30],
+    ])(
+      'a cancelled %s drag keeps its level as the base of the next drag',
+      async (_name, x, label, base) => {
+        const t = await setUp();
+        t.drag(x, 150, 0, -HEIGHT / 10, false);
+        expect(t.readout.slice(-2)).toEqual([`${label}${base + 10}%`, 'hidden']);
+        t.drag(x, 150, 0, -HEIGHT / 10);
+        expect(t.readout.slice(-2)).toEqual([`${label}${base + 20}%`, 'hidden']);
+      },
+    );
   });
 });

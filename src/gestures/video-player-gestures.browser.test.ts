@@ -108,6 +108,8 @@ describe(VideoPlayerGestures.name, () => {
 
   let id = 1;
 
+  type Finger = ReturnType<typeof fingerOn>;
+
   /** A finger put down in the middle of `target`, its events aimed at it as a touch's are. */
   function fingerOn(target: Element) {
     const box = target.getBoundingClientRect();
@@ -129,6 +131,9 @@ describe(VideoPlayerGestures.name, () => {
     send('pointerdown', 0, 0);
     return {
       moveBy: (dx: number, dy: number) => send('pointermove', dx, dy),
+      /** A pointer event of another type, where the finger last was told to be. */
+      send: (type: string, dx = 0, dy = 0) => send(type, dx, dy),
+      pointerId,
       liftAt: (dx: number, dy: number) => send('pointerup', dx, dy),
       /** A touch move as the browser sends it after the pointer move; answers whether it was cancelled. */
       touchMove: () => {
@@ -324,6 +329,66 @@ describe(VideoPlayerGestures.name, () => {
     expect(t.taps).toEqual([false, true]);
     t.scheduler.advance(1);
     expect(t.taps).toEqual([false, true, false]);
+  });
+
+  /** The read-out's text, or null while it is hidden. */
+  function readoutText(layer: VideoPlayerGestures): string | null {
+    const widget = layer.shadowRoot!.querySelector('percentage-widget')!;
+    if (widget.hasAttribute('offstage')) return null;
+    return widget.shadowRoot!.querySelector('.box')?.textContent ?? null;
+  }
+
+  it.each([
+    [
+      'a pointer cancel',
+      (_t: ReturnType<typeof setUp>, finger: Finger) => finger.send('pointercancel'),
+    ],
+    [
+      'the layer losing the pointer it captured',
+      (t: ReturnType<typeof setUp>, finger: Finger) =>
+        t.layer.dispatchEvent(
+          new PointerEvent('lostpointercapture', { pointerId: finger.pointerId, bubbles: true }),
+        ),
+    ],
+    [
+      'a touch cancel that leaves no finger down',
+      (t: ReturnType<typeof setUp>) =>
+        t.surface.dispatchEvent(
+          new TouchEvent('touchcancel', { touches: [], bubbles: true, composed: true }),
+        ),
+    ],
+  ])(
+    'a seek whose touch ends by %s ends as at a lift: it seeks, and the read-out goes',
+    async (_name, end) => {
+      const t = setUp();
+      await t.layer.updateComplete;
+      const finger = fingerOn(t.surface);
+      finger.moveBy(180, 0);
+      await t.layer.updateComplete;
+      expect(readoutText(t.layer)).toBe('快进至：50 s');
+      end(t, finger);
+      expect(t.playback.seekTo).toHaveBeenCalledExactlyOnceWith(50_000_000);
+      expect(readoutText(t.layer)).toBeNull();
+      finger.liftAt(180, 0); // nothing more comes of the touch
+      expect(t.playback.seekTo).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('a control losing the pointer the layer claims from it is no end of the drag', async () => {
+    const t = setUp();
+    await t.layer.updateComplete;
+    const finger = fingerOn(t.slider);
+    finger.moveBy(0, -(TOUCH_SLOP + 1)); // up: claimed from the slider
+    finger.send('lostpointercapture', 0, -(TOUCH_SLOP + 1));
+    finger.moveBy(0, -60);
+    await t.layer.updateComplete;
+    // Still the layer's drag: the read-out follows the finger, and it hides at the lift.
+    expect(readoutText(t.layer)).toMatch(/^亮度：/);
+    const levels = t.playback.setBrightness.mock.calls.map(([level]) => level);
+    expect(levels).toHaveLength(2);
+    expect(levels[1]).toBeGreaterThan(levels[0]);
+    finger.liftAt(0, -60);
+    expect(readoutText(t.layer)).toBeNull();
   });
 
   it('a pending tap is dropped when the layer leaves the screen', async () => {
