@@ -1,11 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { Finger, readout, seekedTime, type Point } from './helpers';
+import { boxOf, Finger, readout, seekedTime, touchDrag, type Point } from './helpers';
 import {
+  isPaused,
   openVideo,
   pauseAtStart,
   pointOnTrack,
   quickStrokes,
   sliderText,
+  sliderTrack,
   stroke,
 } from './touch-helpers';
 
@@ -54,6 +56,43 @@ test.describe('quick strokes, each started before the seek of the one before has
 function readoutHidden(page: Page) {
   return page.locator('percentage-widget[offstage]');
 }
+
+test.describe('the whole track and the whole thumb belong to the slider', () => {
+  test.beforeEach(async ({ page }) => {
+    await openVideo(page, 'long.MP4');
+    await pauseAtStart(page);
+  });
+
+  // Negative: left of the track, where the thumb at 0 reaches; it counts as the start.
+  for (const px of [-6, 0.5, 2, 5]) {
+    test(`a tap ${px} px into the track seeks there`, async ({ page }) => {
+      await touchDrag(page, { x: 90, y: MID_Y }, { x: 270, y: MID_Y });
+      await expect.poll(() => seekedTime(page)).toBe(50);
+      const track = await boxOf(sliderTrack(page), 'the slider track');
+      await page.touchscreen.tap(track.x + px, track.y + track.height / 2);
+      const expected = Math.max(0, px / track.width) * 100;
+      await expect.poll(async () => (await seekedTime(page)) ?? -1).toBeCloseTo(expected, 0);
+      await expect(sliderText(page)).toHaveText(minutesAndSeconds(Math.trunc(expected)));
+      expect(await isPaused(page)).toBe(true);
+    });
+  }
+
+  test('a drag from the outer half of the thumb at 0:00 moves the thumb with the finger', async ({
+    page,
+  }) => {
+    const thumb = await boxOf(page.locator('video-player-slider .thumb'), 'the thumb');
+    const finger = await Finger.down(page, {
+      x: thumb.x + thumb.width / 4,
+      y: thumb.y + thumb.height / 2,
+    });
+    await finger.moveTo(await pointOnTrack(page, 0.5));
+    await expect(sliderText(page)).toHaveText('00:50');
+    await expect(readoutHidden(page)).toHaveCount(1);
+    await finger.lift();
+    await expect.poll(() => seekedTime(page)).toBe(50);
+    expect(await isPaused(page)).toBe(true);
+  });
+});
 
 test.describe('a touch the system cancels ends its drag as a lift does', () => {
   const HEIGHT = 202.5;

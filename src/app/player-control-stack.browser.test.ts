@@ -313,7 +313,7 @@ describe(PlayerControlStack.name, () => {
   it('a tap on the slider seeks there at once and is no tap for the gesture layer', async () => {
     await open(longVideo);
     await pauseAt(0);
-    const track = slider().shadowRoot!.querySelector('.slider')!;
+    const track = slider().shadowRoot!.querySelector('.rail')!;
     const box = track.getBoundingClientRect();
     const id = nextPointer++;
     touch(track, 'pointerdown', box.left + box.width / 4, box.top + box.height / 2, id);
@@ -326,7 +326,7 @@ describe(PlayerControlStack.name, () => {
   it('dragging the thumb follows the finger, ignores position reports and seeks only on release', async () => {
     await open(longVideo);
     await pauseAt(10);
-    const track = slider().shadowRoot!.querySelector('.slider')!;
+    const track = slider().shadowRoot!.querySelector('.rail')!;
     const box = track.getBoundingClientRect();
     const y = box.top + box.height / 2;
     // Half a second into 01:00 of the 100 s video, clear of the 00:59 / 01:00 boundary
