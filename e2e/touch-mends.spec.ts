@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { boxOf, Finger, readout, seekedTime, touchDrag, type Point } from './helpers';
+import {
+  boxOf,
+  expectBarsAtRest,
+  Finger,
+  readout,
+  seekedTime,
+  touchDrag,
+  type Point,
+} from './helpers';
 import {
   isPaused,
   openVideo,
@@ -138,4 +146,34 @@ test.describe('a touch the system cancels ends its drag as a lift does', () => {
       await after(page);
     });
   }
+});
+
+test.describe('with the bars hidden, the picture is one surface for a swipe', () => {
+  test.beforeEach(async ({ page }) => {
+    await openVideo(page, 'long.MP4');
+    await pauseAtStart(page);
+    await page.touchscreen.tap(180, MID_Y);
+    await expectBarsAtRest(page, false);
+  });
+
+  // 182.5 is the middle of the bottom bar, over the hidden slider; 147.5 is 35 units higher.
+  for (const y of [182.5, 147.5]) {
+    test(`a sideways swipe at y ${y} seeks from where the video is, with the read-out`, async ({
+      page,
+    }) => {
+      const finger = await Finger.down(page, { x: 160, y });
+      await finger.moveTo({ x: 340, y });
+      await expect(readout(page)).toHaveText('快进至：00:50');
+      await finger.lift();
+      await expect.poll(() => seekedTime(page)).toBe(50);
+      await expect(readoutHidden(page)).toHaveCount(1);
+    });
+  }
+
+  test('a tap on the hidden slider shows the bars and seeks nothing', async ({ page }) => {
+    const onTrack = await pointOnTrack(page, 0.5);
+    await page.touchscreen.tap(onTrack.x, onTrack.y);
+    await expectBarsAtRest(page, true);
+    expect(await seekedTime(page)).toBe(0);
+  });
 });

@@ -436,6 +436,36 @@ describe('bars', () => {
     },
   );
 
+  it('hidden or fading out, the bottom bar’s slider takes no touch; its buttons still do; shown again, both do', async () => {
+    const scheduler = new ManualScheduler();
+    const bar = new VideoPlayerBottom();
+    bar.scheduler = scheduler;
+    mount(bar);
+    await bar.updateComplete;
+    const slider = bar.shadowRoot!.querySelector('video-player-slider')!;
+    await waitFor(() => expect(slider.shadowRoot!.querySelector('.rail')).not.toBeNull());
+    // What a touch in the middle of each would go down on, seen from inside the bar.
+    const under = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return bar.shadowRoot!.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    };
+    const fullScreen = bar.shadowRoot!.querySelector('button.full-screen')!;
+    const touches = () => ({
+      slider: under(slider) === slider,
+      button: fullScreen.contains(under(fullScreen)),
+    });
+    expect(touches()).toEqual({ slider: true, button: true });
+    bar.opacityCallback!(false);
+    await bar.updateComplete;
+    expect(touches()).toEqual({ slider: false, button: true }); // fading out
+    scheduler.advance(250 + FRAME);
+    expect(bar.dataset.shown).toBe('false');
+    expect(touches()).toEqual({ slider: false, button: true });
+    bar.opacityCallback!(true);
+    await bar.updateComplete;
+    expect(touches()).toEqual({ slider: true, button: true }); // coming back
+  });
+
   it('in portrait the top bar keeps a 15-unit gap and no back button', async () => {
     const top = mount(new VideoPlayerTop());
     await top.updateComplete;
