@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   boxOf,
+  dimmerOpacity,
   expectBarsAtRest,
   Finger,
   readout,
@@ -9,7 +10,9 @@ import {
   type Point,
 } from './helpers';
 import {
+  coloursAt,
   isPaused,
+  luminance,
   openVideo,
   pauseAtStart,
   pointOnTrack,
@@ -176,4 +179,27 @@ test.describe('with the bars hidden, the picture is one surface for a swipe', ()
     await expectBarsAtRest(page, true);
     expect(await seekedTime(page)).toBe(0);
   });
+});
+
+test('at brightness 0 % the read-out that says so is not dimmed; the picture around it is', async ({
+  page,
+}) => {
+  await openVideo(page, 'long.MP4');
+  await pauseAtStart(page);
+  const finger = await Finger.down(page, { x: 90, y: 10 });
+  await finger.moveTo({ x: 90, y: 240 });
+  await expect(readout(page)).toHaveText('亮度：0%');
+  await expect.poll(() => dimmerOpacity(page)).toBeCloseTo(0.85, 3);
+  const box = await boxOf(readout(page), 'the read-out');
+  const inside: Point[] = [];
+  for (let x = box.x + 4; x < box.x + box.width - 4; x += 2) {
+    inside.push({ x, y: box.y + box.height / 2 });
+  }
+  // The white of the picture's test pattern, right of the read-out in the top row of bars.
+  const around: Point = { x: 330, y: 20 };
+  const [aroundColour, ...insideColours] = await coloursAt(page, [around, ...inside]);
+  expect(Math.max(...insideColours.map(luminance))).toBeGreaterThan(200);
+  expect(luminance(aroundColour)).toBeLessThan(60);
+  await finger.lift();
+  await expect(readoutHidden(page)).toHaveCount(1);
 });

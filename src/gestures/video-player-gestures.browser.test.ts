@@ -50,6 +50,35 @@ describe(PercentageWidget.name, () => {
     expect(await shown(widget)).toMatchObject({ visible: true, text: '亮度：45%' });
   });
 
+  it('shown, it sits in the top layer over the box of the area it is drawn in, above a full-page dimming; hidden, it leaves it', async () => {
+    const dimmer = document.createElement('div');
+    dimmer.style.cssText = 'position:fixed;inset:0;background:#000;z-index:2147483646';
+    const area = document.createElement('div');
+    area.style.cssText = 'position:fixed;left:20px;top:30px;width:300px;height:160px';
+    const host = area.attachShadow({ mode: 'open' });
+    const widget = new PercentageWidget();
+    host.append(widget);
+    document.body.append(area, dimmer);
+    widget.percentageCallback!('亮度：0%');
+    const { box } = await shown(widget);
+    expect(widget.matches(':popover-open')).toBe(true);
+    const placed = widget.getBoundingClientRect();
+    expect([placed.left, placed.top, placed.width, placed.height]).toEqual([20, 30, 300, 160]);
+    // What is on top at the box: the read-out (seen from outside its shadow root as its
+    // area), not the dimming. It takes no touches; for the hit test it is made to.
+    widget.style.pointerEvents = 'auto';
+    const middle = box!.getBoundingClientRect();
+    const top = document.elementFromPoint(middle.left + 4, middle.top + middle.height / 2);
+    expect(top).toBe(area);
+    widget.style.pointerEvents = '';
+
+    widget.offstageCallback!(true);
+    expect(widget.matches(':popover-open')).toBe(false);
+    expect(widget.hasAttribute('popover')).toBe(false);
+    widget.percentageCallback!('亮度：5%');
+    expect(widget.matches(':popover-open')).toBe(true);
+  });
+
   it('takes no touches', async () => {
     const widget = new PercentageWidget();
     document.body.append(widget);
