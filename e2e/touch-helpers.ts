@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import {
   boxOf,
+  expectBarsAtRest,
   expectVideoPlaying,
   importFile,
   openApp,
@@ -29,7 +30,11 @@ export async function isPaused(page: Page): Promise<boolean | undefined> {
   return (await videoState(page))?.paused;
 }
 
-/** Pauses with the play button, then drags back over the whole width to the very start. */
+/**
+ * Pauses with the play button, then drags back over the whole width to the very start, and
+ * leaves the bars shown for good: the hide that came with the opening (started afresh by the
+ * press on the button) has run, and a tap while paused shows them with none.
+ */
 export async function pauseAtStart(page: Page) {
   await page.getByRole('button', { name: '暂停', exact: true }).tap();
   await expect.poll(() => isPaused(page)).toBe(true);
@@ -37,6 +42,9 @@ export async function pauseAtStart(page: Page) {
   await expect.poll(() => seekedTime(page), { message: 'the seek to 0 never ended' }).toBe(0);
   // The slider hears the new whole second: the controller knows the position too.
   await expect(sliderText(page)).toHaveText('00:00');
+  await expectBarsAtRest(page, false, { timeout: 10_000 });
+  await page.touchscreen.tap(180, 100);
+  await expectBarsAtRest(page, true);
 }
 
 /** The slider's track (the part that takes touches) and its position text. */

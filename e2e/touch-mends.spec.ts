@@ -4,8 +4,10 @@ import {
   dimmerOpacity,
   expectBarsAtRest,
   Finger,
+  playerBox,
   readout,
   seekedTime,
+  tapButton,
   touchDrag,
   type Point,
 } from './helpers';
@@ -202,4 +204,45 @@ test('at brightness 0 % the read-out that says so is not dimmed; the picture aro
   expect(luminance(aroundColour)).toBeLessThan(60);
   await finger.lift();
   await expect(readoutHidden(page)).toHaveCount(1);
+});
+
+test.describe('the bars that come up while the video plays hide 3 s later, as after a tap', () => {
+  test('after a video opens', async ({ page }) => {
+    await openVideo(page, 'long.MP4');
+    await expectBarsAtRest(page, false, { timeout: 10_000 });
+    expect(await isPaused(page)).toBe(false);
+    // The layer counts them hidden: a tap shows them.
+    await page.touchscreen.tap(180, MID_Y);
+    await expectBarsAtRest(page, true);
+  });
+
+  test('after full screen is entered', async ({ page }) => {
+    await openVideo(page, 'long.MP4');
+    await tapButton(page, '全屏');
+    await expect.poll(async () => (await playerBox(page)).height).toBe(640);
+    await expectBarsAtRest(page, false, { timeout: 10_000 });
+    expect(await isPaused(page)).toBe(false);
+    await page.touchscreen.tap(180, 320);
+    await expectBarsAtRest(page, true);
+  });
+});
+
+test('locked past the bars’ hide, the first tap after the unlock hides the bars', async ({
+  page,
+}) => {
+  await openVideo(page, 'long.MP4');
+  await expectBarsAtRest(page, false, { timeout: 10_000 });
+  await page.touchscreen.tap(180, MID_Y);
+  await expectBarsAtRest(page, true); // shown while playing: a hide is due 3 s later
+  await tapButton(page, '暂停');
+  await expect.poll(() => isPaused(page)).toBe(true);
+  await tapButton(page, '锁定');
+  // The padlock fades 3 s after the lock; the bars' hide was due by then.
+  await expect(page.locator('lock-icon[data-shown="false"]')).toHaveCount(1, { timeout: 10_000 });
+  await page.touchscreen.tap(180, MID_Y);
+  await expect(page.locator('lock-icon[data-shown="true"]')).toHaveCount(1);
+  await tapButton(page, '解锁');
+  await expectBarsAtRest(page, true);
+  await page.touchscreen.tap(180, MID_Y);
+  await expectBarsAtRest(page, false);
 });

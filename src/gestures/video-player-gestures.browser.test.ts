@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { VideoPlayerState } from '../playback/video-player-utils';
+import { VideoPlayerState, type StateListener } from '../playback/video-player-utils';
 import { ManualScheduler } from '../platform/scheduler';
 import { TOUCH_SLOP } from './drag-axis';
 import { PercentageWidget } from './percentage-widget';
@@ -97,6 +97,8 @@ function fakePlayback() {
     state: VideoPlayerState.playing,
     url: '/documents/long.MP4',
     lockState: false,
+    statusListener: vi.fn((_key: unknown, _listener: StateListener) => undefined),
+    removeStatusListener: vi.fn((_key: unknown) => undefined),
     seekTo: vi.fn((_us: number) => Promise.resolve()),
     playerHandle: vi.fn((_path: string) => Promise.resolve()),
     getVolume: () => Promise.resolve(0.5),
@@ -109,9 +111,9 @@ function fakePlayback() {
 }
 
 describe(VideoPlayerGestures.name, () => {
-  function setUp() {
+  function setUp(state = VideoPlayerState.playing) {
     const scheduler = new ManualScheduler();
-    const playback = fakePlayback();
+    const playback = { ...fakePlayback(), state };
     const surface = document.createElement('div');
     surface.style.cssText = 'position:absolute;inset:0';
     const bar = document.createElement('div');
@@ -291,7 +293,7 @@ describe(VideoPlayerGestures.name, () => {
   ] as const)(
     'a drag %s from a button is the layer’s: the button gets no click, and its moves are cancelled once claimed',
     async (_name, dx, dy, called) => {
-      const t = setUp();
+      const t = setUp(VideoPlayerState.paused); // no hide comes with the layer
       await t.layer.updateComplete;
       const finger = fingerOn(t.button);
       finger.moveBy(dx / 10, dy / 10);

@@ -89,6 +89,11 @@ export class VideoPlayerGestures extends LitElement {
     this._state?.showControls();
   }
 
+  /** Call after every change of the lock; the holder shows or hides the controls itself. */
+  lockChanged(): void {
+    this._state?.lockChanged();
+  }
+
   /** Whether the layer currently shows the controls. */
   get controlsVisible(): boolean {
     return this._state?.controlsVisible ?? true;
