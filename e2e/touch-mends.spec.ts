@@ -78,7 +78,7 @@ test.describe('the whole track and the whole thumb belong to the slider', () => 
 
   // Negative: left of the track, where the thumb at 0 reaches; it counts as the start.
   for (const px of [-6, 0.5, 2, 5]) {
-    test(`a tap ${px} px into the track seeks there`, async ({ page }) => {
+    test(`a tap ${px} px from the track’s start seeks there`, async ({ page }) => {
       await touchDrag(page, { x: 90, y: MID_Y }, { x: 270, y: MID_Y });
       await expect.poll(() => seekedTime(page)).toBe(50);
       const track = await boxOf(sliderTrack(page), 'the slider track');
@@ -234,9 +234,10 @@ test('locked past the bars’ hide, the first tap after the unlock hides the bar
   await expectBarsAtRest(page, false, { timeout: 10_000 });
   await page.touchscreen.tap(180, MID_Y);
   await expectBarsAtRest(page, true); // shown while playing: a hide is due 3 s later
+  // Each press on a button puts the hide off to 3 s after its lift.
   await tapButton(page, '暂停');
-  await expect.poll(() => isPaused(page)).toBe(true);
   await tapButton(page, '锁定');
+  await expect.poll(() => isPaused(page)).toBe(true);
   // The padlock fades 3 s after the lock; the bars' hide was due by then.
   await expect(page.locator('lock-icon[data-shown="false"]')).toHaveCount(1, { timeout: 10_000 });
   await page.touchscreen.tap(180, MID_Y);
