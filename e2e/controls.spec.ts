@@ -4,6 +4,7 @@ import {
   deepText,
   dimmerOpacity,
   doubleTap,
+  expectBarsAtRest,
   expectVideoPlaying,
   Finger,
   boxOf,
@@ -106,19 +107,21 @@ test.describe('gestures over a playing video', () => {
   });
 
   test('a double tap toggles playback and leaves the controls as they are', async ({ page }) => {
+    // The bars that came up with the video hide by themselves first; nothing shows them then.
+    await expectBarsAtRest(page, false, { timeout: 10_000 });
     await doubleTap(page, CENTRE);
     await expect.poll(async () => (await videoState(page))?.paused).toBe(true);
     await expect(page.getByRole('button', { name: '播放', exact: true })).toBeVisible();
     // No single tap was reported on top of the double tap.
     await page.waitForTimeout(600);
-    await expectControls(page, '1');
+    await expectControls(page, '0');
 
     const pausedAt = await currentTime(page);
     await doubleTap(page, CENTRE);
     await expect.poll(async () => (await videoState(page))?.paused).toBe(false);
     await expect.poll(() => currentTime(page)).toBeGreaterThan(pausedAt);
     await page.waitForTimeout(600);
-    await expectControls(page, '1');
+    await expectControls(page, '0');
   });
 
   test('a horizontal drag seeks on release, forward and back, with the target in the read-out', async ({
@@ -371,7 +374,7 @@ test.describe('bad input and faults', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a drag the browser cancels throws nothing; the read-out hides at the next drag end', async ({
+  test('a drag the browser cancels throws nothing and ends there; the drags after it work', async ({
     page,
   }) => {
     const { errors } = watchPage(page);
@@ -427,14 +430,12 @@ test.describe('bad input and faults', () => {
       },
     ];
     for (const { cancelled, shows, next } of cases) {
-      const before = await currentTime(page);
       const finger = await Finger.down(page, cancelled[0]);
       await finger.moveTo(cancelled[1]);
       await expect(readout(page)).toHaveText(shows);
       await finger.cancel();
-      // A cancelled seek does not seek.
-      await page.waitForTimeout(300);
-      expect(Math.abs((await currentTime(page)) - before)).toBeLessThan(5);
+      // The cancel ends the drag as a lift would: the read-out goes with it.
+      await expect(page.locator('percentage-widget[offstage]')).toHaveCount(1);
 
       await touchDrag(page, next[0], next[1]);
       await expect(readout(page)).toHaveCount(0);
@@ -462,6 +463,11 @@ test.describe('bad input and faults', () => {
     // It plays to its end within a second; the slider stays at the start.
     await expect.poll(() => videoEnded(page), { timeout: 5000 }).toBe(true);
     await expect(slider.getByRole('slider')).toHaveAttribute('aria-valuenow', '0');
+    // The bars that came up with it hide 3 s after it played; shown again with the video at
+    // its end, they stay, and so does the slider's track under a finger.
+    await expectBarsAtRest(page, false, { timeout: 10_000 });
+    await page.touchscreen.tap(CENTRE.x, CENTRE.y);
+    await expectBarsAtRest(page, true);
 
     const finger = await Finger.down(page, { x: 90, y: CENTRE.y });
     await finger.moveTo({ x: 270, y: CENTRE.y });

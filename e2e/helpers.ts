@@ -308,13 +308,16 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 8) {
 /** The player's two bars, which fade together. */
 const BARS = ['video-player-top', 'video-player-bottom'] as const;
 
-/** Waits until both bars have come to rest shown or hidden, as they say in `data-shown`. */
-export async function expectBarsAtRest(page: Page, shown: boolean) {
+/**
+ * Waits until both bars have come to rest shown or hidden, as they say in `data-shown`. A wait
+ * that spans the bars' own 3-second hide gives a longer `timeout`.
+ */
+export async function expectBarsAtRest(page: Page, shown: boolean, { timeout = 5_000 } = {}) {
   for (const tag of BARS) {
     await expect(
       page.locator(`${tag}[data-shown="${shown}"]`),
       `${tag} never came to rest ${shown ? 'shown' : 'hidden'}`,
-    ).toHaveCount(1);
+    ).toHaveCount(1, { timeout });
   }
 }
 

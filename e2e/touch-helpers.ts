@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import {
   boxOf,
+  expectBarsAtRest,
   expectVideoPlaying,
   importFile,
   openApp,
@@ -29,7 +30,11 @@ export async function isPaused(page: Page): Promise<boolean | undefined> {
   return (await videoState(page))?.paused;
 }
 
-/** Pauses with the play button, then drags back over the whole width to the very start. */
+/**
+ * Pauses with the play button, then drags back over the whole width to the very start, and
+ * leaves the bars shown for good: the hide that came with the opening (started afresh by the
+ * press on the button) has run, and a tap while paused shows them with none.
+ */
 export async function pauseAtStart(page: Page) {
   await page.getByRole('button', { name: '暂停', exact: true }).tap();
   await expect.poll(() => isPaused(page)).toBe(true);
@@ -37,6 +42,9 @@ export async function pauseAtStart(page: Page) {
   await expect.poll(() => seekedTime(page), { message: 'the seek to 0 never ended' }).toBe(0);
   // The slider hears the new whole second: the controller knows the position too.
   await expect(sliderText(page)).toHaveText('00:00');
+  await expectBarsAtRest(page, false, { timeout: 10_000 });
+  await page.touchscreen.tap(180, 100);
+  await expectBarsAtRest(page, true);
 }
 
 /** The slider's track (the part that takes touches) and its position text. */
@@ -171,4 +179,39 @@ export async function focusedControl(page: Page): Promise<string> {
     if (!el || el === document.body) return 'body';
     return el.getAttribute('aria-label') ?? el.localName;
   });
+}
+
+/**
+ * Several strokes of one finger, back to back, as quick as a hand gives them: every touch
+ * event is sent at once, with no wait for the page between them, so a stroke goes down before
+ * what the one before it started (a seek) has ended. A stroke is down at its first point,
+ * moves through the others and lifts at its last.
+ */
+export async function quickStrokes(page: Page, strokes: Point[][]) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at ? [{ x: at.x, y: at.y, id: 1 }] : [],
+    });
+  const sent: Promise<unknown>[] = [];
+  for (const [first, ...rest] of strokes) {
+    sent.push(send('touchStart', first));
+    for (const at of rest) sent.push(send('touchMove', at));
+    sent.push(send('touchEnd'));
+  }
+  await Promise.all(sent);
+  await cdp.detach();
+}
+
+/** The points of a straight stroke from `from` to `to` in `steps` moves. */
+export function stroke(from: Point, to: Point, steps = 4): Point[] {
+  const points = [from];
+  for (let i = 1; i <= steps; i++) {
+    points.push({
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    });
+  }
+  return points;
 }

@@ -216,13 +216,18 @@ describe(PlayerControlStack.name, () => {
   it('a double tap toggles playback and leaves the controls as they are', async () => {
     await open(longVideo);
     await waitFor(() => expect(video().paused).toBe(false));
+    page.scheduler.advance(3000 + FADE_DONE); // the hide that comes with a video opened
+    expect(opacity(page.stack.videoPlayerTop!)).toBe(0);
+    tap(); // shown while playing: hidden again 3 s later, double taps or not
+    page.scheduler.advance(FADE_DONE);
     doubleTap();
     await waitFor(() => expect(video().paused).toBe(true));
     expect(VideoPlayerUtils.state).toBe(VideoPlayerState.paused);
     doubleTap();
     await waitFor(() => expect(video().paused).toBe(false));
-    page.scheduler.advance(3000);
     expect(opacity(page.stack.videoPlayerTop!)).toBe(1);
+    page.scheduler.advance(3000);
+    expect(opacity(page.stack.videoPlayerTop!)).toBe(0);
   });
 
   it('a horizontal drag of half the width from 0 reads 快进至：00:50 and seeks to 50 s on release', async () => {
@@ -313,7 +318,7 @@ describe(PlayerControlStack.name, () => {
   it('a tap on the slider seeks there at once and is no tap for the gesture layer', async () => {
     await open(longVideo);
     await pauseAt(0);
-    const track = slider().shadowRoot!.querySelector('.slider')!;
+    const track = slider().shadowRoot!.querySelector('.rail')!;
     const box = track.getBoundingClientRect();
     const id = nextPointer++;
     touch(track, 'pointerdown', box.left + box.width / 4, box.top + box.height / 2, id);
@@ -326,7 +331,7 @@ describe(PlayerControlStack.name, () => {
   it('dragging the thumb follows the finger, ignores position reports and seeks only on release', async () => {
     await open(longVideo);
     await pauseAt(10);
-    const track = slider().shadowRoot!.querySelector('.slider')!;
+    const track = slider().shadowRoot!.querySelector('.rail')!;
     const box = track.getBoundingClientRect();
     const y = box.top + box.height / 2;
     // Half a second into 01:00 of the 100 s video, clear of the 00:59 / 01:00 boundary
@@ -384,13 +389,17 @@ describe(PlayerControlStack.name, () => {
     expect(page.stack.lockIcon).toBe(lockIcon);
     expect(page.stack.videoPlayerBottom).toBe(videoPlayerBottom);
     expect(videoPlayerTop!.parentNode).toBe(second.shadowRoot);
-    page.scheduler.advance(5000);
+    // The old layer's hide, due 2 s after the open, is gone; the new layer's own comes 3 s
+    // after the new video played.
+    page.scheduler.advance(3000 - 1);
     expect(opacity(videoPlayerTop!)).toBe(1);
     expect(videoPlayerBottom!.shadowRoot!.textContent).toContain('/00:04');
+    page.scheduler.advance(1 + FADE_DONE);
+    expect(opacity(videoPlayerTop!)).toBe(0);
     // and the new layer works
     tap();
     page.scheduler.advance(FADE_DONE);
-    expect(opacity(videoPlayerTop!)).toBe(0);
+    expect(opacity(videoPlayerTop!)).toBe(1);
   });
 
   it('control layers made while locked start hidden, the padlock shown', async () => {

@@ -106,6 +106,7 @@ export class PlayerControlStack {
   /** Locking hides both bars, unlocking shows them; the lock icon stays. */
   private readonly _onLockChanged = (): void => {
     const show = !VideoPlayerUtils.lockState;
+    this._gestureLayer?.lockChanged();
     this._videoPlayerTop?.opacityCallback?.(show);
     this._videoPlayerBottom?.opacityCallback?.(show);
     this.onLockChanged(!show);

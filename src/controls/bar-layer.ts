@@ -10,7 +10,8 @@ const LAYOUT_EVENTS = ['resize', 'orientationchange', FULL_SCREEN_LAYOUT_EVENT] 
  *
  * While the controls are locked the strip is inert: it takes no touches, so they fall to
  * the gesture layer (which ignores them while locked), and no key reaches its buttons.
- * Unlocked, a hidden strip still takes its touches.
+ * Unlocked, a hidden strip's buttons still take their touches; the slider does not (see
+ * the bottom strip).
  */
 export abstract class BarLayer extends FadingLayer {
   static barStyles = css`

@@ -58,9 +58,12 @@ describe(VideoPlayerSlider.name, () => {
     expect(slider.shadowRoot!.childElementCount).toBe(0);
     await waitFor(() => expect(slider.shadowRoot!.querySelector('.slider')).not.toBeNull());
     const track = slider.shadowRoot!.querySelector('.track')!.getBoundingClientRect();
-    const box = slider.shadowRoot!.querySelector('.slider')!.getBoundingClientRect();
+    const box = slider.shadowRoot!.querySelector('.rail')!.getBoundingClientRect();
     expect([track.height, track.width, track.left]).toEqual([8, box.width, box.left]);
     expect(track.top - box.top).toBe((box.height - 8) / 2);
+    // What takes touches reaches as far past each end as the thumb does.
+    const touches = slider.shadowRoot!.querySelector('.slider')!.getBoundingClientRect();
+    expect([touches.left, touches.right]).toEqual([box.left - 10, box.right + 10]);
     expect(slider.shadowRoot!.querySelector('.text')!.textContent).toBe('00:00');
   });
 
@@ -94,7 +97,7 @@ describe(VideoPlayerSlider.name, () => {
   describe('a touch on the track', () => {
     /** An event on the track: its type, the fraction of the track across, and pixels down. */
     type Step = [
-      'pointermove' | 'pointerup' | 'pointercancel' | 'lostpointercapture',
+      'pointermove' | 'pointerup' | 'pointercancel' | 'lostpointercapture' | 'touchcancel',
       number,
       number,
     ];
@@ -107,18 +110,20 @@ describe(VideoPlayerSlider.name, () => {
       await waitFor(() => expect(VideoPlayerUtils.position).toBeGreaterThanOrEqual(10_000_000));
       const slider = mount(new VideoPlayerSlider());
       await waitFor(() => expect(slider.shadowRoot!.querySelector('.slider')).not.toBeNull());
-      const track = slider.shadowRoot!.querySelector<HTMLElement>('.slider')!;
+      const track = slider.shadowRoot!.querySelector<HTMLElement>('.rail')!;
       const box = track.getBoundingClientRect();
       const send = (type: string, fraction: number, dy: number) =>
         track.dispatchEvent(
-          new PointerEvent(type, {
-            pointerId: 9,
-            pointerType: 'touch',
-            clientX: box.left + box.width * fraction,
-            clientY: box.top + box.height / 2 + dy,
-            bubbles: true,
-            composed: true,
-          }),
+          type === 'touchcancel'
+            ? new TouchEvent(type, { touches: [], bubbles: true, composed: true })
+            : new PointerEvent(type, {
+                pointerId: 9,
+                pointerType: 'touch',
+                clientX: box.left + box.width * fraction,
+                clientY: box.top + box.height / 2 + dy,
+                bubbles: true,
+                composed: true,
+              }),
         );
       const shown = async () => {
         await slider.updateComplete;
@@ -185,6 +190,16 @@ describe(VideoPlayerSlider.name, () => {
         { percent: 80, text: '01:20' },
         80,
       ],
+      [
+        'a sideways drag whose touch the system cancels with no pointer cancel ends where the thumb is',
+        [
+          ['pointermove', 0.8, 0],
+          ['touchcancel', 0, 0],
+          ['pointerup', 0.3, 0],
+        ],
+        { percent: 80, text: '01:20' },
+        80,
+      ],
     ])('%s', async (_name, steps, after, seekSeconds) => {
       const t = await setUp();
       t.send('pointerdown', 0.255, 0);
@@ -224,7 +239,7 @@ describe(VideoPlayerSlider.name, () => {
     expect(bottom.shadowRoot!.querySelector('.duration')!.textContent).toBe('/00:00');
     // a tap at the middle seeks to half the video in whole milliseconds
     const seek = vi.spyOn(VideoPlayerUtils, 'seekTo');
-    const track = slider.shadowRoot!.querySelector('.slider')!;
+    const track = slider.shadowRoot!.querySelector('.rail')!;
     const box = track.getBoundingClientRect();
     const at = { clientX: box.left + box.width / 2, clientY: box.top + 20, pointerId: 7 };
     track.dispatchEvent(new PointerEvent('pointerdown', { ...at, bubbles: true, composed: true }));
@@ -420,6 +435,36 @@ describe('bars', () => {
       expect(getComputedStyle(bar).pointerEvents).toBe('none');
     },
   );
+
+  it('hidden or fading out, the bottom bar’s slider takes no touch; its buttons still do; shown again, both do', async () => {
+    const scheduler = new ManualScheduler();
+    const bar = new VideoPlayerBottom();
+    bar.scheduler = scheduler;
+    mount(bar);
+    await bar.updateComplete;
+    const slider = bar.shadowRoot!.querySelector('video-player-slider')!;
+    await waitFor(() => expect(slider.shadowRoot!.querySelector('.rail')).not.toBeNull());
+    // What a touch in the middle of each would go down on, seen from inside the bar.
+    const under = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return bar.shadowRoot!.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    };
+    const fullScreen = bar.shadowRoot!.querySelector('button.full-screen')!;
+    const touches = () => ({
+      slider: under(slider) === slider,
+      button: fullScreen.contains(under(fullScreen)),
+    });
+    expect(touches()).toEqual({ slider: true, button: true });
+    bar.opacityCallback!(false);
+    await bar.updateComplete;
+    expect(touches()).toEqual({ slider: false, button: true }); // fading out
+    scheduler.advance(250 + FRAME);
+    expect(bar.dataset.shown).toBe('false');
+    expect(touches()).toEqual({ slider: false, button: true });
+    bar.opacityCallback!(true);
+    await bar.updateComplete;
+    expect(touches()).toEqual({ slider: true, button: true }); // coming back
+  });
 
   it('in portrait the top bar keeps a 15-unit gap and no back button', async () => {
     const top = mount(new VideoPlayerTop());

@@ -26,7 +26,7 @@ const LINE_BUTTONS = [
 /**
  * The strip along the bottom of the video: play button, the previous line, the line again
  * and the next line, progress slider with the position, "/" and the duration, and the
- * full-screen switch.
+ * full-screen switch. While the strip is hidden or fading out, its slider takes no touches.
  */
 @customElement('video-player-bottom')
 export class VideoPlayerBottom extends BarLayer {
@@ -54,6 +54,12 @@ export class VideoPlayerBottom extends BarLayer {
       video-player-slider {
         min-width: 0;
       }
+      /* Out of sight the slider takes no touch: a swipe there is the gesture layer's seek
+         from where the video is, as anywhere else on the picture, never a jump to the
+         finger's place on a track no one sees. The buttons still take theirs. */
+      video-player-slider.out-of-sight {
+        pointer-events: none;
+      }
     `,
   ];
 
@@ -67,7 +73,7 @@ export class VideoPlayerBottom extends BarLayer {
             ${icon(22)}
           </button>`,
       )}
-      <video-player-slider></video-player-slider>
+      <video-player-slider class=${this._opacity === 0 ? 'out-of-sight' : ''}></video-player-slider>
       <span class="text duration">/${VideoPlayerUtils.formatDuration(seconds)}</span>
       <button
         class="full-screen"

@@ -16,6 +16,8 @@ import {
 export const PROGRESS_ICON_URL = `${import.meta.env.BASE_URL}assets/images/progress_icon.png`;
 
 const TRACK_HEIGHT = 8;
+/** The thumb's radius: how far it reaches past the track's ends at 0 and at 1. */
+const THUMB_RADIUS = 10;
 
 async function loadImage(url: string): Promise<HTMLImageElement> {
   const image = new Image();
@@ -44,6 +46,9 @@ interface Press {
  * slop is the gesture layer's (brightness or volume), so the thumb stays where it is until
  * the touch has shown which it is. The slider tells them apart by the same rule as the
  * gesture layer, and lets a touch go when another element captures its pointer.
+ *
+ * What takes the touches is the track with the thumb's reach beyond each end: a touch there
+ * counts as at the nearer end.
  */
 @customElement('video-player-slider')
 export class VideoPlayerSlider extends LitElement {
@@ -58,13 +63,20 @@ export class VideoPlayerSlider extends LitElement {
       font-size: 15px;
       line-height: 1;
     }
+    /* The part that takes touches: the track and, at each end, the room the thumb reaches
+       into, so that no touch on the thumb or near the track's ends goes to a button beside. */
     .slider {
-      position: relative;
       flex: 1 1 auto;
       min-width: 0;
       height: 100%;
+      box-sizing: border-box;
+      padding: 0 ${THUMB_RADIUS}px;
       touch-action: none;
       cursor: pointer;
+    }
+    .rail {
+      position: relative;
+      height: 100%;
     }
     .track {
       position: absolute;
@@ -83,17 +95,17 @@ export class VideoPlayerSlider extends LitElement {
     .thumb {
       position: absolute;
       top: 50%;
-      width: 20px;
-      height: 20px;
+      width: ${THUMB_RADIUS * 2}px;
+      height: ${THUMB_RADIUS * 2}px;
       border-radius: 50%;
       background: #03a9f4;
       box-shadow: 0 1px 2px rgba(0, 0, 0, 0.4);
       transform: translate(-50%, -50%);
       pointer-events: none;
     }
+    /* 10 units from the track's end: the thumb's room is the gap. */
     .text {
       flex: none;
-      margin-left: 10px;
       white-space: nowrap;
       font-variant-numeric: tabular-nums;
     }
@@ -173,7 +185,9 @@ export class VideoPlayerSlider extends LitElement {
   }
 
   private _valueAt(event: PointerEvent): number {
-    const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    const rail = this.renderRoot.querySelector('.rail');
+    if (!rail) return this._progress;
+    const box = rail.getBoundingClientRect();
     const track = this._trackShape.getPreferredRect(
       { width: box.width, height: box.height },
       { x: box.left, y: box.top },
@@ -238,6 +252,24 @@ export class VideoPlayerSlider extends LitElement {
   };
 
   /**
+   * The system cancelled the touches. Browsers send a pointer cancel with it; where one does
+   * not, a press must still not outlive its finger (it would keep every later touch out).
+   */
+  private readonly _onTouchCancel = (event: TouchEvent): void => {
+    const press = this._press;
+    if (!press || event.touches.length > 0) return;
+    this._press = undefined;
+    if (press.dragging) this._onChangeEnd(this._progress);
+  };
+
+  /**
+   * The slider takes taps through its pointer events. Listening for clicks as well makes it
+   * a tap target for the browser's touch adjustment, which otherwise gives a touch on the
+   * track's first pixels, or on the thumb at 0, to the button beside it.
+   */
+  private readonly _onClick = (): void => undefined;
+
+  /**
    * Another element captured the pointer before it lifted: the touch is someone else's.
    * It seeks nothing, and a thumb already moved goes back to the video's position.
    */
@@ -274,19 +306,27 @@ export class VideoPlayerSlider extends LitElement {
     return html`<div
         class="slider"
         data-owns-touches="horizontal"
-        role="slider"
-        aria-valuemin="0"
-        aria-valuemax="100"
-        aria-valuenow=${Math.round(this._progress * 100)}
-        aria-valuetext=${this._positionText}
         @pointerdown=${this._onPointerDown}
         @pointermove=${this._onPointerMove}
         @pointerup=${this._onPointerUp}
         @pointercancel=${this._onPointerCancel}
         @lostpointercapture=${this._onLostPointerCapture}
+        @touchcancel=${this._onTouchCancel}
+        @click=${this._onClick}
       >
-        <div class="track"><div class="active" style=${styleMap({ width: percent })}></div></div>
-        <div class="thumb" style=${styleMap({ left: percent })}></div>
+        <div
+          class="rail"
+          role="slider"
+          aria-valuemin="0"
+          aria-valuemax="100"
+          aria-valuenow=${Math.round(this._progress * 100)}
+          aria-valuetext=${this._positionText}
+        >
+          <div class="track">
+            <div class="active" style=${styleMap({ width: percent })}></div>
+          </div>
+          <div class="thumb" style=${styleMap({ left: percent })}></div>
+        </div>
       </div>
       <span class="text">${this._positionText}</span>`;
   }

@@ -20,6 +20,22 @@ export class PercentageWidget extends LitElement {
     :host([offstage]) {
       display: none;
     }
+    /* Shown, the read-out sits in the browser's top layer, above the dimming that stands in
+       for the screen's brightness, over the player area's box as measured when it showed. */
+    :host(:popover-open) {
+      position: fixed;
+      inset: auto;
+      left: var(--area-left);
+      top: var(--area-top);
+      width: var(--area-width);
+      height: var(--area-height);
+      margin: 0;
+      padding: 0;
+      border: 0;
+      background: transparent;
+      color: inherit;
+      overflow: visible;
+    }
     .box {
       padding: 8px;
       border-radius: 5px;
@@ -45,6 +61,7 @@ export class PercentageWidget extends LitElement {
     this._text = '';
     this._offstage = true;
     this.toggleAttribute('offstage', true);
+    this._leaveTopLayer();
     this.percentageCallback = (text) => {
       this._text = text;
       this._setOffstage(false);
@@ -56,6 +73,34 @@ export class PercentageWidget extends LitElement {
     this._offstage = hidden;
     // The host's own attribute hides it at once, before the next render.
     this.toggleAttribute('offstage', hidden);
+    if (hidden) this._leaveTopLayer();
+    else this._joinTopLayer();
+  }
+
+  /**
+   * The dimming layer covers the whole app, this read-out included: at brightness 0 it would
+   * darken the very text that says so. Shown, the read-out joins the top layer, which is above
+   * it, keeping the box of the area it is drawn over. Without popovers it stays where it is.
+   */
+  private _joinTopLayer(): void {
+    if (!this.isConnected || typeof this.showPopover !== 'function') return;
+    if (this.matches(':popover-open')) return;
+    const root = this.getRootNode();
+    const area = root instanceof ShadowRoot ? root.host : this.parentElement;
+    if (!area) return;
+    const box = area.getBoundingClientRect();
+    this.style.setProperty('--area-left', `${box.left}px`);
+    this.style.setProperty('--area-top', `${box.top}px`);
+    this.style.setProperty('--area-width', `${box.width}px`);
+    this.style.setProperty('--area-height', `${box.height}px`);
+    this.popover = 'manual';
+    this.showPopover();
+  }
+
+  private _leaveTopLayer(): void {
+    if (!this.hasAttribute('popover')) return;
+    if (this.matches(':popover-open')) this.hidePopover();
+    this.removeAttribute('popover');
   }
 
   override render() {

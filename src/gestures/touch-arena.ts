@@ -89,6 +89,11 @@ export class TouchArena<O extends { readonly keeps: Keeps }> {
     return false;
   }
 
+  /** Cancels every pointer still held, in the order they went down. */
+  cancelAll(): void {
+    for (const id of [...this._entries.keys()]) this.pointerCancel(id);
+  }
+
   /** Forgets every pointer without telling anyone. */
   reset(): void {
     this._entries.clear();

@@ -139,13 +139,19 @@ describe(TouchRecognizer.name, () => {
       expect(t.events).toEqual(['tap', 'h-start', 'h 50,0']);
     });
 
-    it('a cancelled drag reports no end', () => {
-      t.recognizer.pointerDown(1, 0, 0);
-      t.recognizer.pointerMove(1, 50, 0);
-      t.recognizer.pointerCancel(1);
-      t.recognizer.pointerUp(1, 80, 0);
-      expect(t.events).toEqual(['h-start', 'h 50,0']);
-    });
+    it.each([
+      ['horizontal', 50, 0, ['h-start', 'h 50,0', 'h-end']],
+      ['vertical', 0, 50, ['v-start 0,0', 'v 0,50', 'v-end']],
+    ])(
+      'a cancelled %s drag ends where it last was, as at a lift, and only once',
+      (_axis, x, y, heard) => {
+        t.recognizer.pointerDown(1, 0, 0);
+        t.recognizer.pointerMove(1, x, y);
+        t.recognizer.pointerCancel(1);
+        t.recognizer.pointerUp(1, 80, 80);
+        expect(t.events).toEqual(heard);
+      },
+    );
 
     it('ignores a second finger while one is down', () => {
       t.recognizer.pointerDown(1, 0, 0);

@@ -41,7 +41,7 @@ interface Tracked {
  * A tap is reported only once the double-tap interval has passed without a second touch,
  * so a double tap never reports a tap first. A drag takes its axis once, when the touch
  * first moves farther than the slop, and its first update carries the whole movement from
- * where the finger went down. A cancelled drag reports nothing more.
+ * where the finger went down. A cancelled drag ends as a lifted one does, where it last was.
  */
 export class TouchRecognizer {
   private _tracked: Tracked | null = null;
@@ -113,13 +113,18 @@ export class TouchRecognizer {
     }
   }
 
-  /** The browser took the pointer: no tap, and a drag gets no end. */
+  /**
+   * The browser or the system took the pointer: no tap, and a drag ends where it last was,
+   * as at a lift, so that nothing it showed or changed is left half done.
+   */
   pointerCancel(id: number): void {
     const t = this._tracked;
     if (!t || t.id !== id) return;
     this._tracked = null;
+    if (t.mode === 'horizontal') this._handlers.onHorizontalDragEnd();
+    else if (t.mode === 'vertical') this._handlers.onVerticalDragEnd();
     // A failed second tap leaves the first one a single tap.
-    if (t.secondTap) this._flushTap();
+    else if (t.secondTap) this._flushTap();
   }
 
   /** Forgets every touch and any tap still waiting, without reporting them. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { VideoPlayerState } from '../playback/video-player-utils';
+import { VideoPlayerState, type StateListener } from '../playback/video-player-utils';
 import { ManualScheduler } from '../platform/scheduler';
 import type { TouchOwner } from './touch-owner';
 import { DOUBLE_TAP_TIMEOUT_MS } from './touch-recognizer';
@@ -19,11 +19,23 @@ const SLIDER = { keeps: 'horizontal' } as TouchOwner;
 function fakePlayback(overrides: Partial<GesturePlayback> = {}) {
   return {
     isInitialized: true,
-    position: 0,
+    targetPosition: 0,
     duration: 100 * S,
     state: VideoPlayerState.playing,
     url: '/documents/long.MP4',
     lockState: false,
+    statusListeners: new Map<unknown, StateListener>(),
+    statusListener(key: unknown, listener: StateListener) {
+      this.statusListeners.set(key, listener);
+    },
+    removeStatusListener(key: unknown) {
+      this.statusListeners.delete(key);
+    },
+    /** The controller reports a new state. */
+    report(state: VideoPlayerState) {
+      this.state = state;
+      for (const listener of this.statusListeners.values()) listener(state);
+    },
     seekTo: vi.fn((_us: number) => Promise.resolve()),
     playerHandle: vi.fn((_path: string) => Promise.resolve()),
     getVolume: vi.fn(() => Promise.resolve(0.6)),
@@ -139,6 +151,85 @@ describe(VideoPlayerGesturesState.name, () => {
       },
     );
 
+    it('shown while paused, they stay, also with a hide pending from while it played', async () => {
+      const t = await setUp();
+      t.tap(); // hidden; the hide that came with the layer is still pending
+      t.playback.report(VideoPlayerState.paused);
+      t.tap();
+      t.scheduler.advance(10 * AUTO_HIDE_MS);
+      expect(t.taps).toEqual([false, true]);
+    });
+
+    it('controls that come up with the layer while the video plays hide 3 s later', async () => {
+      const t = await setUp();
+      t.scheduler.advance(AUTO_HIDE_MS - 1);
+      expect(t.taps).toEqual([]);
+      t.scheduler.advance(1);
+      expect(t.taps).toEqual([false]);
+      t.tap();
+      expect(t.taps).toEqual([false, true]); // the layer counted them hidden: a tap shows
+    });
+
+    it('controls that come up before the video plays hide 3 s after its first play, not after later ones', async () => {
+      const t = await setUp({ state: VideoPlayerState.stopped });
+      t.scheduler.advance(10 * AUTO_HIDE_MS);
+      t.playback.report(VideoPlayerState.playing);
+      t.scheduler.advance(AUTO_HIDE_MS);
+      expect(t.taps).toEqual([false]);
+      t.playback.report(VideoPlayerState.paused);
+      t.tap(); // shown while paused: they stay
+      t.playback.report(VideoPlayerState.playing);
+      t.scheduler.advance(10 * AUTO_HIDE_MS);
+      expect(t.taps).toEqual([false, true]);
+    });
+
+    it('controls the user hid before the first play stay hidden without a hide of their own', async () => {
+      const t = await setUp({ state: VideoPlayerState.stopped });
+      t.tap();
+      t.playback.report(VideoPlayerState.playing);
+      expect(t.scheduler.pendingTimers).toBe(0);
+      expect(t.taps).toEqual([false]);
+    });
+
+    /** Shown while playing with a hide pending, then locked for a long while. */
+    async function lockedLong() {
+      const t = await setUp({ state: VideoPlayerState.stopped });
+      t.tap();
+      t.playback.report(VideoPlayerState.playing);
+      t.tap();
+      t.playback.lockState = true;
+      t.state.lockChanged();
+      t.scheduler.advance(10 * AUTO_HIDE_MS);
+      expect(t.taps).toEqual([false, true]); // no hide ran while locked
+      return t;
+    }
+
+    /** The unlock: the holder shows the bars itself, and tells the layer. */
+    function unlock(t: Awaited<ReturnType<typeof setUp>>) {
+      t.playback.lockState = false;
+      t.state.lockChanged();
+    }
+
+    it.each([VideoPlayerState.playing, VideoPlayerState.paused])(
+      'after an unlock, %s, the controls count as shown: the first tap hides them',
+      async (state) => {
+        const t = await lockedLong();
+        t.playback.report(state);
+        unlock(t);
+        t.tap();
+        expect(t.taps).toEqual([false, true, false]);
+      },
+    );
+
+    it('unlocked while playing, the controls hide 3 s later, as after a tap that shows them', async () => {
+      const t = await lockedLong();
+      unlock(t);
+      t.scheduler.advance(AUTO_HIDE_MS - 1);
+      expect(t.taps).toEqual([false, true]);
+      t.scheduler.advance(1);
+      expect(t.taps).toEqual([false, true, false]);
+    });
+
     it('dispose stops a pending hide', async () => {
       const t = await setUp();
       t.tap();
@@ -211,7 +302,7 @@ describe(VideoPlayerGesturesState.name, () => {
     });
 
     it('with no hide pending, a press on a control starts none', async () => {
-      const t = await setUp();
+      const t = await setUp({ state: VideoPlayerState.paused });
       t.press(2, 200, 190, BUTTON).lift();
       t.scheduler.advance(10 * AUTO_HIDE_MS);
       expect(t.taps).toEqual([]);
@@ -260,7 +351,7 @@ describe(VideoPlayerGesturesState.name, () => {
     });
 
     it('a sideways drag of the slider’s thumb is no gesture of the layer', async () => {
-      const t = await setUp();
+      const t = await setUp({ state: VideoPlayerState.paused });
       const finger = t.press(2, 80, 190, SLIDER);
       finger.moveTo(200, 150);
       finger.lift(200, 150);
@@ -278,7 +369,7 @@ describe(VideoPlayerGesturesState.name, () => {
     ])(
       'two quick taps on %s are one tap on the video at most, never a double tap',
       async (_name, first, second) => {
-        const t = await setUp();
+        const t = await setUp({ state: VideoPlayerState.paused });
         t.press(2, 100, 100, first).lift();
         t.scheduler.advance(80);
         t.press(3, 100, 100, second).lift();
@@ -301,7 +392,7 @@ describe(VideoPlayerGesturesState.name, () => {
   });
 
   it('a double tap toggles playback through the controller with its own url and no tap', async () => {
-    const t = await setUp();
+    const t = await setUp({ state: VideoPlayerState.paused });
     t.doubleTap();
     t.scheduler.advance(AUTO_HIDE_MS);
     expect(t.playback.playerHandle).toHaveBeenCalledExactlyOnceWith('/documents/long.MP4');
@@ -318,14 +409,14 @@ describe(VideoPlayerGesturesState.name, () => {
     });
 
     it('a tenth of the width left from 00:10 shows 00:00 and seeks to 0', async () => {
-      const t = await setUp({ position: 10 * S });
+      const t = await setUp({ targetPosition: 10 * S });
       t.drag(200, 100, -WIDTH / 10, 0);
       expect(t.readout.at(-2)).toBe('快退至：00:00');
       expect(t.playback.seekTo).toHaveBeenCalledExactlyOnceWith(0);
     });
 
     it('the sign of the whole drag picks the label', async () => {
-      const t = await setUp({ position: 50 * S });
+      const t = await setUp({ targetPosition: 50 * S });
       const r = t.state.recognizer;
       r.pointerDown(1, 200, 100);
       r.pointerMove(1, 236, 100);
@@ -337,7 +428,7 @@ describe(VideoPlayerGesturesState.name, () => {
     });
 
     it('past the right end reads the full length', async () => {
-      const t = await setUp({ position: 90 * S });
+      const t = await setUp({ targetPosition: 90 * S });
       t.drag(10, 100, 300, 0);
       expect(t.readout.at(-2)).toBe('快进至：01:40');
       expect(t.playback.seekTo).toHaveBeenCalledWith(100_000_000);
@@ -440,23 +531,26 @@ describe(VideoPlayerGesturesState.name, () => {
     expect(t.playback.setVolume).not.toHaveBeenCalled();
   });
 
-  describe('cancelled drags', () => {
-    it('a cancelled seek neither seeks nor throws, and the next drag end hides the read-out', async () => {
+  describe('cancelled drags end as lifted ones do', () => {
+    it('a cancelled seek seeks where it was and hides the read-out', async () => {
       const t = await setUp();
-      expect(() => t.drag(50, 100, 100, 0, false)).not.toThrow();
-      expect(t.readout.at(-1)).toMatch(/^快进至：/);
-      expect(t.playback.seekTo).not.toHaveBeenCalled();
-      t.drag(50, 150, 0, -20);
-      expect(t.readout.at(-1)).toBe('hidden');
+      t.drag(50, 100, WIDTH / 2, 0, false);
+      expect(t.readout.slice(-2)).toEqual(['快进至：00:50', 'hidden']);
+      expect(t.playback.seekTo).toHaveBeenCalledExactlyOnceWith(50_000_000);
     });
 
-    it('a cancelled brightness drag leaves the next volume drag working', async () => {
-      const t = await setUp();
-      t.drag(50, 150, 0, -20, false);
-      t.drag(300, 150, 0, -20);
-      expect(t.readout.slice(-2)).toEqual(['音量：70%', 'hidden']);
-      t.drag(50, 150, 0, -20);
-      expect(t.readout.slice(-2)).toEqual(['亮度：40%', 'hidden']);
-    });
+    it.each([
+      ['volume', 300, '音量：', 60],
+      ['brightness', 50, '亮度：', 30],
+    ])(
+      'a cancelled %s drag keeps its level as the base of the next drag',
+      async (_name, x, label, base) => {
+        const t = await setUp();
+        t.drag(x, 150, 0, -HEIGHT / 10, false);
+        expect(t.readout.slice(-2)).toEqual([`${label}${base + 10}%`, 'hidden']);
+        t.drag(x, 150, 0, -HEIGHT / 10);
+        expect(t.readout.slice(-2)).toEqual([`${label}${base + 20}%`, 'hidden']);
+      },
+    );
   });
 });

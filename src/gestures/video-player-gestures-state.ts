@@ -1,4 +1,4 @@
-import { VideoPlayerState } from '../playback/video-player-utils';
+import { VideoPlayerState, type StateListener } from '../playback/video-player-utils';
 import type { ScheduledHandle, Scheduler } from '../platform/scheduler';
 import {
   levelText,
@@ -15,13 +15,15 @@ import { TouchRecognizer } from './touch-recognizer';
 /** What the gesture layer asks of the playback controller (its static side fits). */
 export interface GesturePlayback {
   readonly isInitialized: boolean;
-  /** Microseconds. */
-  readonly position: number;
+  /** Where the video is going (a pending seek's target, else its position); microseconds. */
+  readonly targetPosition: number;
   /** Microseconds. */
   readonly duration: number;
   readonly state: VideoPlayerState;
   readonly url: string;
   readonly lockState: boolean;
+  statusListener(key: unknown, listener: StateListener): void;
+  removeStatusListener(key: unknown): void;
   seekTo(positionMicroseconds: number): Promise<void>;
   playerHandle(path: string): Promise<void>;
   getVolume(): Promise<number>;
@@ -55,8 +57,10 @@ export interface GesturesStateOptions {
 export const VOLUME_KEYS_TEXT = '音量：请用音量键';
 
 /**
- * Time after a tap that shows the controls during playback until they hide again. While a
- * finger is down on a control the hide waits, and it starts afresh when the finger lifts.
+ * Time after a tap that shows the controls during playback until they hide again; also
+ * after the controls come up with the layer (a video opened, full screen entered) or with an
+ * unlock, once the video plays. While a finger is down on a control the hide waits, and it
+ * starts afresh when the finger lifts.
  */
 export const AUTO_HIDE_MS = 3000;
 
@@ -81,6 +85,8 @@ export class VideoPlayerGesturesState {
   private readonly _pressedControls = new Set<number>();
   /** A hide was pending when a control was pressed, or asked for while one was. */
   private _hideWaiting = false;
+  /** The controls came up with the layer and the video has not played since. */
+  private _awaitingFirstPlay = true;
   private _layerWidth = 0;
   private _layerHeight = 0;
   private _startPanOffset: { x: number; y: number } | undefined;
@@ -134,13 +140,21 @@ export class VideoPlayerGesturesState {
     this._brightness = await this._playback.getBrightness();
   }
 
-  /** Starts reading the base levels without waiting. */
+  /**
+   * Starts reading the base levels without waiting. The controls come up with the layer;
+   * like those a tap shows, they hide a while after the video plays: at once if it does
+   * already (full screen entered), else at its first play (a video opened).
+   */
   setUp(): void {
     this._setInit().catch(reportFailure);
+    this._playback.statusListener(this, this._onPlaybackState);
+    this._onPlaybackState(this._playback.state);
   }
 
   /** Stops the auto-hide and drops touches in progress: the layer has left the screen. */
   dispose(): void {
+    this._playback.removeStatusListener(this);
+    this._awaitingFirstPlay = false;
     this._cancelHideTimer();
     this._hideWaiting = false;
     this._pressedControls.clear();
@@ -150,6 +164,26 @@ export class VideoPlayerGesturesState {
 
   private get _locked(): boolean {
     return this._playback.lockState;
+  }
+
+  /** Only the first play after the layer came up starts a hide; later ones, as pauses, do not. */
+  private readonly _onPlaybackState = (state: VideoPlayerState): void => {
+    if (!this._awaitingFirstPlay || state !== VideoPlayerState.playing) return;
+    this._awaitingFirstPlay = false;
+    if (this._controlsVisible && !this._locked && this._hideTimer === null) this._setupTimer();
+  };
+
+  /**
+   * The controls were locked or unlocked. Locked, the bars are hidden and no hide may run: one
+   * that fired would leave the layer counting them hidden after the unlock, so that the first
+   * tap then changed nothing. Unlocked, the bars show, and hide as after a tap that showed them.
+   */
+  lockChanged(): void {
+    this._cancelHideTimer();
+    this._hideWaiting = false;
+    if (this._locked) return;
+    this._controlsVisible = true;
+    if (this._playback.state === VideoPlayerState.playing) this._setupTimer();
   }
 
   /** Shows the controls (the hidden padlock was pressed), as a tap on the video would. */
@@ -166,8 +200,14 @@ export class VideoPlayerGesturesState {
     }
     this._controlsVisible = !this._controlsVisible;
     this._onTapCallback(this._controlsVisible);
-    if (this._controlsVisible && this._playback.state === VideoPlayerState.playing) {
+    if (!this._controlsVisible) return;
+    if (this._playback.state === VideoPlayerState.playing) {
       this._setupTimer();
+    } else {
+      // Shown while the video stands still, they stay: a hide still pending from before (the
+      // one that came with the opening, or one a pause press started afresh) is dropped.
+      this._cancelHideTimer();
+      this._hideWaiting = false;
     }
   }
 
@@ -214,7 +254,8 @@ export class VideoPlayerGesturesState {
   private _onHorizontalDragStart(): void {
     if (this._locked || !this._playback.isInitialized) return;
     this._resetPan();
-    this._startPosition = this._playback.position;
+    // From where an earlier seek still under way goes, so that quick swipes add up.
+    this._startPosition = this._playback.targetPosition;
     this._seeking = true;
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { VideoPlayerState } from '../playback/video-player-utils';
+import { VideoPlayerState, type StateListener } from '../playback/video-player-utils';
 import { ManualScheduler } from '../platform/scheduler';
 import { TOUCH_SLOP } from './drag-axis';
 import { PercentageWidget } from './percentage-widget';
@@ -50,6 +50,35 @@ describe(PercentageWidget.name, () => {
     expect(await shown(widget)).toMatchObject({ visible: true, text: '亮度：45%' });
   });
 
+  it('shown, it sits in the top layer over the box of the area it is drawn in, above a full-page dimming; hidden, it leaves it', async () => {
+    const dimmer = document.createElement('div');
+    dimmer.style.cssText = 'position:fixed;inset:0;background:#000;z-index:2147483646';
+    const area = document.createElement('div');
+    area.style.cssText = 'position:fixed;left:20px;top:30px;width:300px;height:160px';
+    const host = area.attachShadow({ mode: 'open' });
+    const widget = new PercentageWidget();
+    host.append(widget);
+    document.body.append(area, dimmer);
+    widget.percentageCallback!('亮度：0%');
+    const { box } = await shown(widget);
+    expect(widget.matches(':popover-open')).toBe(true);
+    const placed = widget.getBoundingClientRect();
+    expect([placed.left, placed.top, placed.width, placed.height]).toEqual([20, 30, 300, 160]);
+    // What is on top at the box: the read-out (seen from outside its shadow root as its
+    // area), not the dimming. It takes no touches; for the hit test it is made to.
+    widget.style.pointerEvents = 'auto';
+    const middle = box!.getBoundingClientRect();
+    const top = document.elementFromPoint(middle.left + 4, middle.top + middle.height / 2);
+    expect(top).toBe(area);
+    widget.style.pointerEvents = '';
+
+    widget.offstageCallback!(true);
+    expect(widget.matches(':popover-open')).toBe(false);
+    expect(widget.hasAttribute('popover')).toBe(false);
+    widget.percentageCallback!('亮度：5%');
+    expect(widget.matches(':popover-open')).toBe(true);
+  });
+
   it('takes no touches', async () => {
     const widget = new PercentageWidget();
     document.body.append(widget);
@@ -63,11 +92,13 @@ describe(PercentageWidget.name, () => {
 function fakePlayback() {
   return {
     isInitialized: true,
-    position: 0,
+    targetPosition: 0,
     duration: 100_000_000,
     state: VideoPlayerState.playing,
     url: '/documents/long.MP4',
     lockState: false,
+    statusListener: vi.fn((_key: unknown, _listener: StateListener) => undefined),
+    removeStatusListener: vi.fn((_key: unknown) => undefined),
     seekTo: vi.fn((_us: number) => Promise.resolve()),
     playerHandle: vi.fn((_path: string) => Promise.resolve()),
     getVolume: () => Promise.resolve(0.5),
@@ -80,9 +111,9 @@ function fakePlayback() {
 }
 
 describe(VideoPlayerGestures.name, () => {
-  function setUp() {
+  function setUp(state = VideoPlayerState.playing) {
     const scheduler = new ManualScheduler();
-    const playback = fakePlayback();
+    const playback = { ...fakePlayback(), state };
     const surface = document.createElement('div');
     surface.style.cssText = 'position:absolute;inset:0';
     const bar = document.createElement('div');
@@ -108,6 +139,8 @@ describe(VideoPlayerGestures.name, () => {
 
   let id = 1;
 
+  type Finger = ReturnType<typeof fingerOn>;
+
   /** A finger put down in the middle of `target`, its events aimed at it as a touch's are. */
   function fingerOn(target: Element) {
     const box = target.getBoundingClientRect();
@@ -129,6 +162,9 @@ describe(VideoPlayerGestures.name, () => {
     send('pointerdown', 0, 0);
     return {
       moveBy: (dx: number, dy: number) => send('pointermove', dx, dy),
+      /** A pointer event of another type, where the finger last was told to be. */
+      send: (type: string, dx = 0, dy = 0) => send(type, dx, dy),
+      pointerId,
       liftAt: (dx: number, dy: number) => send('pointerup', dx, dy),
       /** A touch move as the browser sends it after the pointer move; answers whether it was cancelled. */
       touchMove: () => {
@@ -257,7 +293,7 @@ describe(VideoPlayerGestures.name, () => {
   ] as const)(
     'a drag %s from a button is the layer’s: the button gets no click, and its moves are cancelled once claimed',
     async (_name, dx, dy, called) => {
-      const t = setUp();
+      const t = setUp(VideoPlayerState.paused); // no hide comes with the layer
       await t.layer.updateComplete;
       const finger = fingerOn(t.button);
       finger.moveBy(dx / 10, dy / 10);
@@ -324,6 +360,66 @@ describe(VideoPlayerGestures.name, () => {
     expect(t.taps).toEqual([false, true]);
     t.scheduler.advance(1);
     expect(t.taps).toEqual([false, true, false]);
+  });
+
+  /** The read-out's text, or null while it is hidden. */
+  function readoutText(layer: VideoPlayerGestures): string | null {
+    const widget = layer.shadowRoot!.querySelector('percentage-widget')!;
+    if (widget.hasAttribute('offstage')) return null;
+    return widget.shadowRoot!.querySelector('.box')?.textContent ?? null;
+  }
+
+  it.each([
+    [
+      'a pointer cancel',
+      (_t: ReturnType<typeof setUp>, finger: Finger) => finger.send('pointercancel'),
+    ],
+    [
+      'the layer losing the pointer it captured',
+      (t: ReturnType<typeof setUp>, finger: Finger) =>
+        t.layer.dispatchEvent(
+          new PointerEvent('lostpointercapture', { pointerId: finger.pointerId, bubbles: true }),
+        ),
+    ],
+    [
+      'a touch cancel that leaves no finger down',
+      (t: ReturnType<typeof setUp>) =>
+        t.surface.dispatchEvent(
+          new TouchEvent('touchcancel', { touches: [], bubbles: true, composed: true }),
+        ),
+    ],
+  ])(
+    'a seek whose touch ends by %s ends as at a lift: it seeks, and the read-out goes',
+    async (_name, end) => {
+      const t = setUp();
+      await t.layer.updateComplete;
+      const finger = fingerOn(t.surface);
+      finger.moveBy(180, 0);
+      await t.layer.updateComplete;
+      expect(readoutText(t.layer)).toBe('快进至：50 s');
+      end(t, finger);
+      expect(t.playback.seekTo).toHaveBeenCalledExactlyOnceWith(50_000_000);
+      expect(readoutText(t.layer)).toBeNull();
+      finger.liftAt(180, 0); // nothing more comes of the touch
+      expect(t.playback.seekTo).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('a control losing the pointer the layer claims from it is no end of the drag', async () => {
+    const t = setUp();
+    await t.layer.updateComplete;
+    const finger = fingerOn(t.slider);
+    finger.moveBy(0, -(TOUCH_SLOP + 1)); // up: claimed from the slider
+    finger.send('lostpointercapture', 0, -(TOUCH_SLOP + 1));
+    finger.moveBy(0, -60);
+    await t.layer.updateComplete;
+    // Still the layer's drag: the read-out follows the finger, and it hides at the lift.
+    expect(readoutText(t.layer)).toMatch(/^亮度：/);
+    const levels = t.playback.setBrightness.mock.calls.map(([level]) => level);
+    expect(levels).toHaveLength(2);
+    expect(levels[1]).toBeGreaterThan(levels[0]);
+    finger.liftAt(0, -60);
+    expect(readoutText(t.layer)).toBeNull();
   });
 
   it('a pending tap is dropped when the layer leaves the screen', async () => {

@@ -74,6 +74,8 @@ export class VideoPlayerGestures extends LitElement {
     this.addEventListener('pointermove', this._onPointerMove);
     this.addEventListener('pointerup', this._onPointerUp);
     this.addEventListener('pointercancel', this._onPointerCancel);
+    this.addEventListener('lostpointercapture', this._onLostPointerCapture);
+    this.addEventListener('touchcancel', this._onTouchCancel, { passive: true });
     this.addEventListener('touchmove', this._onTouchMove, { passive: false });
     this.addEventListener('click', this._onClick, { capture: true });
     this.addEventListener('contextmenu', (event) => event.preventDefault());
@@ -85,6 +87,11 @@ export class VideoPlayerGestures extends LitElement {
   /** Shows the controls, as a tap on the video would while they are hidden. */
   showControls(): void {
     this._state?.showControls();
+  }
+
+  /** Call after every change of the lock; the holder shows or hides the controls itself. */
+  lockChanged(): void {
+    this._state?.lockChanged();
   }
 
   /** Whether the layer currently shows the controls. */
@@ -154,6 +161,26 @@ export class VideoPlayerGestures extends LitElement {
 
   private readonly _onPointerCancel = (event: PointerEvent): void => {
     this._state?.arena.pointerCancel(event.pointerId);
+  };
+
+  /**
+   * The layer lost a pointer it had captured with no lift or cancel heard (it comes after
+   * those, which have ended the touch already): the touch ends as a cancelled one. A control
+   * losing its own capture (when the layer claims its touch) is no end.
+   */
+  private readonly _onLostPointerCapture = (event: PointerEvent): void => {
+    if (event.composedPath()[0] !== this) return;
+    this._state?.arena.pointerCancel(event.pointerId);
+  };
+
+  /**
+   * The system cancelled the touches. Browsers send a pointer cancel with it, which has ended
+   * each of them; where one does not, no finger is left down once the last touch is
+   * cancelled, so whatever the arena still holds ends as cancelled.
+   */
+  private readonly _onTouchCancel = (event: TouchEvent): void => {
+    if (event.touches.length > 0) return;
+    this._state?.arena.cancelAll();
   };
 
   /**

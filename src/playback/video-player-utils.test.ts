@@ -691,6 +691,33 @@ describe(VideoPlayerUtils.seekTo.name, () => {
     expect(VideoPlayerUtils.position).toBe(4.5 * SECOND);
   });
 
+  it('targetPosition is where the latest seek goes until a position after it is seen', async () => {
+    const player = await open('/documents/a.MP4', { duration: 100 * SECOND });
+    player.report(4 * SECOND);
+    expect(VideoPlayerUtils.targetPosition).toBe(4 * SECOND);
+    const first = VideoPlayerUtils.seekTo(30 * SECOND);
+    const firstGate = player.seekGate!;
+    expect([VideoPlayerUtils.position, VideoPlayerUtils.targetPosition]).toEqual([
+      4 * SECOND,
+      30 * SECOND,
+    ]);
+    // A second seek before the first lands: the target is the second's, held to the video.
+    const second = VideoPlayerUtils.seekTo(120 * SECOND);
+    expect(VideoPlayerUtils.targetPosition).toBe(100 * SECOND);
+    firstGate.resolve();
+    player.seekGate!.resolve();
+    await Promise.all([first, second]);
+    // Landed, but no position reported yet: still the target, not the old position.
+    expect(VideoPlayerUtils.targetPosition).toBe(100 * SECOND);
+    player.report(99.5 * SECOND);
+    expect(VideoPlayerUtils.targetPosition).toBe(99.5 * SECOND);
+
+    VideoPlayerUtils.seekTo(10 * SECOND).catch(() => undefined);
+    const next = await open('/documents/b.MP4', { duration: 100 * SECOND });
+    next.report(2 * SECOND);
+    expect(VideoPlayerUtils.targetPosition).toBe(2 * SECOND);
+  });
+
   it('a failed seek is raised and leaves position handling off until the next open', async () => {
     const seconds: number[] = [];
     VideoPlayerUtils.positionListener('slider', (s) => seconds.push(s));

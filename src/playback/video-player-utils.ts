@@ -111,6 +111,8 @@ export class VideoPlayerUtils {
   private _position = 0;
   private _aspectRatio = 1.0;
   private _isSeeking = false;
+  /** Where the latest seek goes, in microseconds, until a position after it is seen. */
+  private _seekTarget: number | null = null;
   /** The speed of the open video and of every later one. */
   private _playbackRate = 1;
   private readonly _initializedPool: ListenerInitializeModel[] = [];
@@ -180,6 +182,16 @@ export class VideoPlayerUtils {
   /** The last position seen, in microseconds. */
   static get position(): number {
     return this._utils._position;
+  }
+
+  /**
+   * Where the video is going, in microseconds: the target of the latest seek until a
+   * position after it has been seen, otherwise the last position seen. A drag started while
+   * an earlier seek is still under way builds on this, not on where the video was.
+   */
+  static get targetPosition(): number {
+    const utils = this._utils;
+    return utils._seekTarget ?? utils._position;
   }
 
   /**
@@ -348,6 +360,7 @@ export class VideoPlayerUtils {
     this._url = '';
     this._state = VideoPlayerState.stopped;
     this._isSeeking = false;
+    this._seekTarget = null;
   }
 
   private _updateInitialize(flag: boolean): void {
@@ -373,6 +386,7 @@ export class VideoPlayerUtils {
     const player = this._videoController;
     if (!player) return;
     this._position = player.value.position;
+    this._seekTarget = null;
     if (this._position === this._duration && this._state !== VideoPlayerState.completed) {
       this._updatePlayerState(VideoPlayerState.completed);
     } else {
@@ -447,6 +461,7 @@ export class VideoPlayerUtils {
     const player = this._videoController;
     if (!player || this._url === '') return;
     this._isSeeking = true;
+    this._seekTarget = Math.min(Math.max(position, 0), this._duration);
     await player.seekTo(position);
     // A seek on a player replaced meanwhile must not switch position handling back on
     // while the new player's own seek may still run.
@@ -474,6 +489,7 @@ export class VideoPlayerUtils {
     this._position = 0;
     this._aspectRatio = 1.0;
     this._isSeeking = false;
+    this._seekTarget = null;
     this._playbackRate = 1;
     this._videoController = null;
   }
