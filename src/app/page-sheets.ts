@@ -10,7 +10,8 @@ export type SheetTag =
   | 'settings-sheet'
   | 'cue-search-dialog'
   | 'delete-dialog'
-  | 'saved-sheet';
+  | 'saved-sheet'
+  | 'shadow-sheet';
 
 /** What the sheets and dialogs show of the page's state. */
 export interface PageSheetsState {
@@ -36,5 +37,6 @@ export function pageSheets(state: PageSheetsState) {
     <settings-sheet .settings=${state.settings} .offsetMs=${state.offsetMs}></settings-sheet>
     <cue-search-dialog .keyboardInset=${state.keyboardInset}></cue-search-dialog>
     <delete-dialog></delete-dialog>
-    <saved-sheet .video=${state.video} .settings=${state.settings}></saved-sheet>`;
+    <saved-sheet .video=${state.video} .settings=${state.settings}></saved-sheet>
+    <shadow-sheet></shadow-sheet>`;
 }

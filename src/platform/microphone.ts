@@ -55,7 +55,8 @@ export function microphoneReason(error: unknown): string {
     case 'NotSupportedError':
       return '此浏览器不支持录音';
   }
-  const message = error instanceof Error ? error.message.trim() : String(error ?? '').trim();
+  const message =
+    error instanceof Error ? error.message.trim() : typeof error === 'string' ? error.trim() : '';
   return message || name || '未知错误';
 }
 
@@ -122,7 +123,9 @@ export class Microphone implements MicrophoneLike {
   private readonly _recordings = new Set<Recording>();
 
   get isOpen(): boolean {
-    return this._stream !== null && this._stream.getAudioTracks().some((t) => t.readyState === 'live');
+    return (
+      this._stream !== null && this._stream.getAudioTracks().some((t) => t.readyState === 'live')
+    );
   }
 
   open(): Promise<void> {
@@ -138,8 +141,10 @@ export class Microphone implements MicrophoneLike {
     const epoch = this._epoch;
     let stream: MediaStream;
     try {
+      // The voice as it is: the video is paused while it records, so there is no echo to
+      // cancel, and noise suppression and gain control would reshape the onsets compared.
       stream = await navigator.mediaDevices.getUserMedia({
-        audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true },
+        audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
       });
     } catch (error) {
       throw new MicrophoneError(microphoneReason(error), { cause: error });

@@ -285,8 +285,7 @@ export class ShadowSequence implements ReactiveController {
     this._releaseCheck = this._host.scheduler.setTimeout(() => {
       this._releaseCheck = null;
       const needed =
-        this._phase !== 'idle' ||
-        (this._drilling() && this._host.settings.get('shadowRecording'));
+        this._phase !== 'idle' || (this._drilling() && this._host.settings.get('shadowRecording'));
       if (!needed) this._microphone.release();
     }, 0);
   }

@@ -1,10 +1,5 @@
 import { studySettings, type StudySettings } from '../../library/study-settings';
-import {
-  deleteFile,
-  documentsPath,
-  listDocuments,
-  saveDocument,
-} from '../../platform/documents';
+import { deleteFile, documentsPath, listDocuments, saveDocument } from '../../platform/documents';
 import { resolveBlob } from '../../platform/files';
 import { showMessage } from '../../platform/toast';
 import type { Subtitle } from '../../subtitles/subtitle';
