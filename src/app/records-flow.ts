@@ -87,7 +87,7 @@ export class RecordsFlow {
     await this.deleteFile(`${fileName}.${SRT_TYPE}`);
     void OvoPreferenceDBManager.removeData(CLICK_KEY).catch(reportUnexpected);
     void OvoPreferenceDBManager.removeData(clickKeyFor(fileName)).catch(reportUnexpected);
-    this._host.forgetVideo(fileName);
+    await this._host.forgetVideo(fileName);
   }
 
   /** Deletes a file of the documents directory by name; logs the outcome and never fails. */

@@ -204,7 +204,8 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     if (top) top.playbackRate = this.settings.playbackRate;
     if (top) top.lineSaved = this._saved.lineNowSaved();
     // Where a recording of a line is, for whoever watches the page (the tests).
-    this.dataset.shadow = this._session.shadowing.phase;
+    const shadow = this._session.shadowing.phase;
+    if (this.dataset.shadow !== shadow) this.dataset.shadow = shadow;
   }
 
   // ---- what the flows ask of the page
@@ -244,9 +245,9 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     this.requestUpdate();
   }
 
-  forgetVideo(name: string): void {
-    this._session.forget(name);
+  forgetVideo(name: string): Promise<void> {
     this._saved.forget(name);
+    return this._session.forget(name);
   }
 
   resetTimingOffset(): boolean {

@@ -57,6 +57,7 @@ export class ClipPlayer implements ClipPlayerLike {
   private get _element(): HTMLAudioElement {
     if (this._audio) return this._audio;
     const audio = document.createElement('audio');
+    // Found by the page's tests; `data-clip` says whether it holds a recording or silence.
     audio.dataset.role = 'clip-player';
     audio.preload = 'auto';
     audio.addEventListener('ended', () => {
@@ -74,6 +75,7 @@ export class ClipPlayer implements ClipPlayerLike {
   prepare(blob: Blob): void {
     const audio = this._element;
     this._setSource(URL.createObjectURL(blob));
+    audio.dataset.clip = 'take';
     this._prepared = true;
     audio.load();
   }
@@ -95,6 +97,7 @@ export class ClipPlayer implements ClipPlayerLike {
     const audio = this._element;
     if (this._prepared) return;
     this._setSource(URL.createObjectURL(silentWav()));
+    audio.dataset.clip = 'silence';
     audio.play().then(
       () => {
         if (!this._prepared) audio.pause();

@@ -222,14 +222,15 @@ export class StudySession implements ReactiveController {
     for (const feature of this._features) feature.videoOpened?.(name);
   }
 
-  /** Forgets what is kept of a deleted video. */
-  forget(name: string): void {
+  /** Forgets what is kept of a deleted video; resolves once its stored recordings are gone. */
+  forget(name: string): Promise<void> {
     this._positions.remove(name);
     this.timing.forget(name);
     this._listening.forget(name);
-    void this.takes.forget(name);
+    const recordings = this.takes.forget(name);
     // The open video's rows no longer stand shifted by the offset forgotten.
     if (name === this._videoName) this._applyOffset();
+    return recordings;
   }
 
   // ---- the cues

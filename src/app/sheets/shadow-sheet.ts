@@ -200,6 +200,12 @@ export class ShadowSheet extends LightElement {
   private readonly _onClosed = () => {
     this._epoch++;
     this._stop();
+    // The decoded sounds go with the sheet.
+    this._target = null;
+    this._chosen = null;
+    this._line = null;
+    this._take = null;
+    this._failures = [];
     void this._context?.close().catch(() => undefined);
     this._context = null;
     void import('../../study/shadowing/line-audio').then(({ disposeLineAudio }) =>

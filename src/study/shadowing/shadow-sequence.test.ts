@@ -105,6 +105,16 @@ const TIMELINES: Timeline[] = [
     takes: 1,
   },
   {
+    name: 'a recording ended at once holds nothing: it is dropped and the drill goes on',
+    script: [
+      [0, 'drill 0'],
+      [2400, 'stop recording'],
+    ],
+    untilMs: 3000,
+    log: [...FIRST_LINE_RECORDED, '2400 recording dropped', '2400 seek 5', '2400 play'],
+    takes: 0,
+  },
+  {
     name: "the user's play during the recording ends it: the line plays again at once",
     script: [
       [0, 'drill 0'],

@@ -29,6 +29,11 @@ export type LineOf = (cue: Subtitle) => { video: string; line: LineTimes } | nul
 const PLAY_MARGIN_MS = 1000;
 /** A "录音" outside the drill ends by itself after twice the line's length and this. */
 const RECORD_EXTRA_MS = 2000;
+/**
+ * A recording shorter than this holds nothing to hear (a second tap straight after the
+ * first): it is dropped, so that it never pushes a real one out of the line's last three.
+ */
+export const SHORTEST_TAKE_MS = 300;
 
 function warn(error: unknown): void {
   console.warn(error);
@@ -205,6 +210,11 @@ export class ShadowSequence implements ReactiveController {
     }
     const epoch = this._epoch;
     this._recordedMs = this._host.scheduler.now() - this._recordingSince;
+    if (this._recordedMs < SHORTEST_TAKE_MS) {
+      recording.cancel();
+      this._done();
+      return;
+    }
     const durationMs = this._recordedMs;
     this._take = recording.stop().then(
       (sound) => {
