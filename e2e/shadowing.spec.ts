@@ -254,6 +254,30 @@ test.describe('录音跟读', () => {
   });
 });
 
+test('a full disk: "保存录音" says the recording could not be kept, and it stays for the session', async ({
+  page,
+}) => {
+  await turnOn(page, '录音跟读', '保存录音');
+  const cdp = await page.context().newCDPSession(page);
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 1024 });
+  try {
+    await page.getByText('Hello there').tap();
+    await tapButton(page, '录音');
+    await expect(page.getByText('录音 5 秒')).toBeVisible();
+    await tapButton(page, '停止');
+    await expect(toast(page)).toHaveText('录音未能保存：存储空间已满或不可用');
+    await expect(chipsWith(page, 1)).toBeVisible();
+    await tapButton(page, '对比');
+    await expect(page.locator('shadow-compare:not([busy])')).toHaveCount(1, { timeout: 15_000 });
+    expect((await compared(page)).take).toBeGreaterThan(0.5);
+  } finally {
+    // The browser outlives the test: the next one gets the origin's own quota back.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  }
+});
+
 test.describe('without a microphone', () => {
   for (const [error, reason] of [
     ['NotAllowedError', '没有授权'],

@@ -130,6 +130,11 @@ export class ShadowTakes {
     return this._loading;
   }
 
+  /** Resolves once the storage work asked for so far has been done. */
+  whenStored(): Promise<void> {
+    return this._queue;
+  }
+
   /** Calls the listener after every change; answers a function that stops it. */
   onChange(listener: () => void): () => void {
     this._listeners.add(listener);
