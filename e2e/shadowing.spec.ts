@@ -187,7 +187,7 @@ test.describe('录音跟读', () => {
 
     await tapButton(page, '对比');
     await expect(page.locator('#shadow-sheet [slot="title"]')).toHaveText('录音对比');
-    await expect(page.getByRole('radio', { name: /^录音 1 · 6\.\d 秒$/ })).toHaveAttribute(
+    await expect(page.getByRole('radio', { name: /^录音 1，6\.\d 秒$/ })).toHaveAttribute(
       'aria-checked',
       'true',
     );

@@ -23,6 +23,8 @@ export interface ShadowTarget {
 
 /** Said before the reason when the line's sound cannot be read. */
 export const LINE_AUDIO_FAILED = '原声无法读取：';
+/** The reason when the stored video itself cannot be read (deleted meanwhile, say). */
+export const VIDEO_UNREADABLE = '视频文件无法读取';
 /** Said before the reason when a recording cannot be decoded. */
 export const TAKE_AUDIO_FAILED = '录音无法解码：';
 
@@ -120,8 +122,11 @@ export class ShadowSheet extends LightElement {
       await import('../../study/shadowing/shadow-compare');
       this._ready = true;
       const { lineAudio } = await import('../../study/shadowing/line-audio');
-      const line = resolveBlob(target.videoPath).then((video) =>
-        lineAudio(video, target.cue.startTime, target.cue.endTime),
+      const line = resolveBlob(target.videoPath).then(
+        (video) => lineAudio(video, target.cue.startTime, target.cue.endTime),
+        (error: unknown) => {
+          throw new Error(VIDEO_UNREADABLE, { cause: error });
+        },
       );
       const [lineSound] = await Promise.allSettled([line, this._readTake(epoch)]);
       if (epoch !== this._epoch) return;
@@ -234,9 +239,10 @@ export class ShadowSheet extends LightElement {
             html`<button
               role="radio"
               aria-checked=${take === this._chosen ? 'true' : 'false'}
+              aria-label=${`录音 ${i + 1}，${seconds(take.durationMs)}`}
               @click=${() => this._choose(take)}
             >
-              录音 ${i + 1} · ${seconds(take.durationMs)}
+              ${i + 1} · ${seconds(take.durationMs)}
             </button>`,
         )}
       </div>
