@@ -101,6 +101,15 @@ export const SAME_LENGTH_MS = 100;
 export const SAME_ONSET_MS = 150;
 export const SAME_ONSET_FRACTION = 0.1;
 
+/** Said when the recording holds no speech. */
+export const NO_VOICE_RECORDED = '没有录到声音';
+/** Said when no speech is found in the line's own sound, so there is nothing to compare. */
+export const NO_SPEECH_IN_LINE = '原声里找不到说话声，无法比较';
+/** Said when the speech lengths are the same. */
+export const SAME_LENGTH = '和原声一样长';
+/** Said when every stretch begins where the line's does, for the take's pace. */
+export const PAUSES_IN_PLACE = '停顿位置相近';
+
 /** Seconds with one decimal, at least 0.1. */
 function seconds(ms: number): string {
   return Math.max(0.1, Math.round(Math.abs(ms) / 100) / 10).toFixed(1);
@@ -108,11 +117,11 @@ function seconds(ms: number): string {
 
 /** The comparison in the learner's words: what the signals support, nothing more. */
 export function comparisonTexts(c: TakeComparison): string[] {
-  if (!c.take) return ['没有录到声音'];
-  if (!c.line || c.lengthDifferenceMs === null) return ['原声里找不到说话声，无法比较'];
+  if (!c.take) return [NO_VOICE_RECORDED];
+  if (!c.line || c.lengthDifferenceMs === null) return [NO_SPEECH_IN_LINE];
   const texts: string[] = [];
   const difference = c.lengthDifferenceMs;
-  if (Math.abs(difference) < SAME_LENGTH_MS) texts.push('和原声一样长');
+  if (Math.abs(difference) < SAME_LENGTH_MS) texts.push(SAME_LENGTH);
   else if (difference > 0) texts.push(`比原声慢 ${seconds(difference)} 秒`);
   else texts.push(`比原声快 ${seconds(difference)} 秒`);
 
@@ -124,7 +133,7 @@ export function comparisonTexts(c: TakeComparison): string[] {
     // the speech start.
     const tolerance = Math.max(SAME_ONSET_MS, SAME_ONSET_FRACTION * c.line.lengthMs);
     if (c.onsets.every((onset) => Math.abs(onset.paceOffsetMs) <= tolerance)) {
-      texts.push('停顿位置相近');
+      texts.push(PAUSES_IN_PLACE);
     } else {
       c.onsets.forEach((onset, i) => {
         if (Math.abs(onset.offsetMs) <= SAME_ONSET_MS) return;

@@ -8,7 +8,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { comparisonTexts, compareTakes, type TakeComparison } from './compare';
 import type { Span } from './envelope';
 import { durationMs, type Mono } from './signal';
-import { drawWaveform, waveformPeaks } from './waveform';
+import { drawWaveform, fullHeightGain, waveformPeaks } from './waveform';
 
 /** Which sound a play button asks for. */
 export type ShadowPlayDetail = 'line' | 'take';
@@ -60,6 +60,8 @@ export class ShadowCompare extends LitElement {
   @property({ type: Boolean, reflect: true }) busy = false;
   /** The sound playing now, whose button shows pressed. */
   @property({ attribute: false }) playing: ShadowPlayDetail | null = null;
+  /** Said in place of the comparison when set: why a sound could not be read, say. */
+  @property() message: string | null = null;
 
   private _comparison: TakeComparison | null = null;
   private _resize: ResizeObserver | null = null;
@@ -158,6 +160,7 @@ export class ShadowCompare extends LitElement {
   /** What the comparison says, or why there is none yet. */
   private _texts(): string[] {
     if (this.busy) return [READING_AUDIO];
+    if (this.message) return [this.message];
     if (this._comparison) return comparisonTexts(this._comparison);
     if (this.line && !this.take) return [NO_TAKE_YET];
     return [];
@@ -214,7 +217,12 @@ export class ShadowCompare extends LitElement {
       const color = style.getPropertyValue(row.colorVar).trim() || row.fallback;
       const timing = row.which === 'line' ? this._comparison?.line : this._comparison?.take;
       if (timing) drawSpans(ctx, timing.spans, scaleMs, width, height, color);
-      drawWaveform(ctx, waveformPeaks(audio, width, scaleMs), { color, width, height });
+      // A hairline through the middle shows how long the sound is, silent parts included.
+      const ends = Math.min(width, Math.round((durationMs(audio) / scaleMs) * width));
+      ctx.fillStyle = color;
+      ctx.fillRect(0, Math.floor(height / 2), ends, Math.max(1, Math.round(ratio / 2)));
+      const peaks = waveformPeaks(audio, width, scaleMs);
+      drawWaveform(ctx, peaks, { color, width, height, gain: fullHeightGain(peaks) });
     }
   }
 }

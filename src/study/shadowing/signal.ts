@@ -74,9 +74,9 @@ function offlineContext(rate: number): OfflineAudioContext | null {
 /** decodeAudioData through its callbacks, which every engine has, not only its promise. */
 function decodeWith(context: BaseAudioContext, bytes: ArrayBuffer): Promise<AudioBuffer> {
   return new Promise((resolve, reject) => {
-    const promise = context.decodeAudioData(bytes, resolve, (error) =>
-      reject(error ?? new Error(AUDIO_NOT_DECODED)),
-    ) as Promise<AudioBuffer> | undefined;
+    // Some engines call back with no error at all.
+    const promise = context.decodeAudioData(bytes, resolve, (error) => reject(error ?? null)) as
+      Promise<AudioBuffer> | undefined;
     // Where it also answers with a promise, its rejection is the callback's, heard there.
     promise?.catch(() => undefined);
   });

@@ -36,6 +36,18 @@ export interface WaveformStyle {
   readonly color: string;
   readonly width: number;
   readonly height: number;
+  /** The samples are drawn this many times larger (1 by default), still cut at the edges. */
+  readonly gain?: number;
+}
+
+/**
+ * The gain that brings the loudest peak to the full height, at most `most` times: a quiet
+ * line reads as well as a loud one, and a near-silent recording still looks near silent.
+ */
+export function fullHeightGain(peaks: Float32Array, most = 10): number {
+  let loudest = 0;
+  for (let i = 0; i < peaks.length; i++) loudest = Math.max(loudest, Math.abs(peaks[i]));
+  return loudest > 0 ? Math.min(most, 1 / loudest) : 1;
 }
 
 /**
@@ -49,6 +61,7 @@ export function drawWaveform(
   options: WaveformStyle,
 ): void {
   const { color, width, height } = options;
+  const gain = options.gain ?? 1;
   const columns = peaks.length / 2;
   if (columns === 0) return;
   const columnWidth = width / columns;
@@ -59,8 +72,8 @@ export function drawWaveform(
     const min = peaks[2 * c];
     const max = peaks[2 * c + 1];
     if (min === 0 && max === 0) continue;
-    const top = middle - Math.min(1, Math.max(-1, max)) * half;
-    const bottom = middle - Math.min(1, Math.max(-1, min)) * half;
+    const top = middle - Math.min(1, Math.max(-1, max * gain)) * half;
+    const bottom = middle - Math.min(1, Math.max(-1, min * gain)) * half;
     const barHeight = Math.max(1, bottom - top);
     ctx.rect(c * columnWidth, Math.min(top, middle - 0.5), columnWidth, barHeight);
   }
