@@ -302,6 +302,36 @@ export const flows: Flow[] = [
         JSON.stringify([...listed].sort()) === JSON.stringify(['movie', 'other']),
         `the records list ${JSON.stringify(listed)}`,
       );
+      // Each record's size counts its video and subtitles; the bottom line what all take,
+      // then what the browser still grants where it estimates (WebKitGTK does not).
+      const sizes = await page.run((kit) =>
+        kit
+          .all()
+          .filter((el) => el.matches('.record') && kit.shown(el))
+          .map((el) => [
+            el.querySelector('.name')?.textContent?.trim(),
+            el.querySelector('.size')?.textContent?.trim(),
+          ]),
+      );
+      check(
+        JSON.stringify(sizes.sort()) ===
+          JSON.stringify([
+            ['movie', '47.5 KB'],
+            ['other', '53.6 KB'],
+          ]),
+        `the records' sizes read ${JSON.stringify(sizes)}`,
+      );
+      const space = await page.run((kit) => {
+        const line = kit.query('.records-space');
+        return line && kit.shown(line) ? (line.textContent ?? '').trim() : null;
+      });
+      const estimates = await page.run(() => typeof navigator.storage?.estimate === 'function');
+      check(
+        estimates
+          ? /^已用 101\.1 KB，可用 \d+(\.\d)? (B|KB|MB|GB|TB)$/.test(space ?? '')
+          : space === '已用 101.1 KB',
+        `the line of sizes reads ${JSON.stringify(space)} (estimate: ${estimates})`,
+      );
       // A tap reopens the video with its cues and closes the sheet.
       await whileBusy(page, 'open', 'the record movie opening', () => tapText(page, 'movie'));
       await expectClosed(page, '播放记录');
@@ -380,6 +410,31 @@ export const flows: Flow[] = [
         await stayThenRestart(page);
         await expectStored(page, kept, `start ${load + 6}`);
       }
+      await expectNoErrors(page);
+    },
+  },
+  {
+    name: 'without popovers, a failed import says so after its overlay has gone',
+    async run({ page }) {
+      await openMovieWithCues(page);
+      // As in Safari before 17: messages and the loading layer fall back to modal dialogs.
+      await page.run(() => {
+        const proto = HTMLElement.prototype as unknown as Record<string, unknown>;
+        for (const name of ['showPopover', 'hidePopover', 'togglePopover', 'popover']) {
+          delete proto[name];
+        }
+      });
+      await importFile(page, '导入字幕', 'broken.srt');
+      // The overlay has gone; the message box is still in the page with its words (it may
+      // have timed out meanwhile under a slow driver, but it is never taken away).
+      const message = await page.run((kit) => {
+        const box = kit.query('[data-role="toast"]');
+        return box?.isConnected ? (box.textContent ?? '') : null;
+      });
+      check(
+        message !== null && message.includes('broken.srt'),
+        `the message box after the overlay holds ${JSON.stringify(message)}`,
+      );
       await expectNoErrors(page);
     },
   },

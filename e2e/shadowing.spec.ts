@@ -241,6 +241,10 @@ test.describe('录音跟读', () => {
 
     await tapButton(page, '记录');
     const row = page.locator('#records-sheet .record', { hasText: 'movie' });
+    // The record's size counts its recording beside the video's 47.5 KB and its subtitles.
+    const size = (await row.locator('.size').textContent()) ?? '';
+    expect(size).toMatch(/^\d+\.\d KB$/);
+    expect(parseFloat(size)).toBeGreaterThan(48);
     await longPress(page, row);
     await page.locator('#delete-dialog').getByRole('button', { name: '确定', exact: true }).tap();
     await waitForIdle(page);

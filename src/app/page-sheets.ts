@@ -2,6 +2,7 @@ import { html } from 'lit';
 import type { FileDataModel } from '../library/file-data-model';
 import type { StudySettings } from '../library/study-settings';
 import type { Scheduler } from '../platform/scheduler';
+import type { RecordsSpace } from './sheets/records-space';
 
 /** The page's sheets and dialogs, by their elements' names. */
 export type SheetTag =
@@ -17,6 +18,8 @@ export type SheetTag =
 export interface PageSheetsState {
   /** The records the records sheet lists: the scan made when it was opened. */
   records: readonly FileDataModel[];
+  /** The sizes measured with that scan; null when they could not be read. */
+  space: RecordsSpace | null;
   scheduler: Scheduler;
   settings: StudySettings;
   /** The open video's timing offset; null while no video is open. */
@@ -33,7 +36,11 @@ export interface PageSheetsState {
  */
 export function pageSheets(state: PageSheetsState) {
   return html`<import-sheet></import-sheet>
-    <records-sheet .files=${state.records} .scheduler=${state.scheduler}></records-sheet>
+    <records-sheet
+      .files=${state.records}
+      .space=${state.space}
+      .scheduler=${state.scheduler}
+    ></records-sheet>
     <settings-sheet .settings=${state.settings} .offsetMs=${state.offsetMs}></settings-sheet>
     <cue-search-dialog .keyboardInset=${state.keyboardInset}></cue-search-dialog>
     <delete-dialog></delete-dialog>

@@ -1,10 +1,22 @@
 import { FileDataModel } from '../library/file-data-model';
-import { findFilesInAppDocuments, lastPathNamed } from '../library/library-scan';
+import {
+  findFilesInAppDocuments,
+  lastPathNamed,
+  recordBytes,
+  recordFileNames,
+} from '../library/library-scan';
 import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { CLICK_KEY, clickKeyFor } from '../library/preference-keys';
 import { log } from '../platform/console-log';
-import { deleteFile, documentsPath, fileExists } from '../platform/documents';
+import {
+  deleteFile,
+  documentSizes,
+  documentsPath,
+  fileExists,
+  storageSpace,
+} from '../platform/documents';
 import { showMessage } from '../platform/toast';
+import type { RecordsSpace } from './sheets/records-space';
 import {
   FAILURE_MESSAGE_MS,
   SRT_TYPE,
@@ -28,8 +40,14 @@ export function goneMessage(fileName: string): string {
 export class RecordsFlow {
   /** Video files found by the last scan. */
   private _videoFiles: FileDataModel[] = [];
+  private _space: RecordsSpace | null = null;
 
   constructor(private readonly _host: PageHost) {}
+
+  /** The sizes measured with the last scan; null when they could not be read. */
+  get space(): RecordsSpace | null {
+    return this._space;
+  }
 
   /** "记录": scans the documents directory; answers the records, or null when it failed. */
   async scan(): Promise<readonly FileDataModel[] | null> {
@@ -39,6 +57,7 @@ export class RecordsFlow {
       log(`读取记录出错: ${errorText(error)}`);
       return null;
     }
+    this._space = await measureSpace(this._videoFiles);
     return this._videoFiles;
   }
 
@@ -83,8 +102,7 @@ export class RecordsFlow {
   /** The confirmed delete of a record: its video, its subtitles, what is kept of it. */
   async deleteRecord(fileName: string): Promise<void> {
     log('确定操作被执行');
-    await this.deleteFile(`${fileName}.${VIDEO_TYPE}`);
-    await this.deleteFile(`${fileName}.${SRT_TYPE}`);
+    for (const name of recordFileNames(fileName)) await this.deleteFile(name);
     void OvoPreferenceDBManager.removeData(CLICK_KEY).catch(reportUnexpected);
     void OvoPreferenceDBManager.removeData(clickKeyFor(fileName)).catch(reportUnexpected);
     await this._host.forgetVideo(fileName);
@@ -104,4 +122,26 @@ export class RecordsFlow {
       log(`删除文件时出错: ${errorText(error)}`);
     }
   }
+}
+
+/**
+ * Each record's size, the library's and what the browser still grants; null when the files'
+ * sizes cannot be read (the records are still shown, without sizes).
+ */
+async function measureSpace(records: readonly FileDataModel[]): Promise<RecordsSpace | null> {
+  const [sizes, storage] = await Promise.all([
+    documentSizes().catch((error: unknown) => {
+      log(`读取文件大小出错: ${errorText(error)}`);
+      return null;
+    }),
+    storageSpace(),
+  ]);
+  if (sizes === null) return null;
+  let used = 0;
+  for (const bytes of sizes.values()) used += bytes;
+  return {
+    bytes: new Map(records.map((file) => [file.fileName, recordBytes(file.fileName, sizes)])),
+    used,
+    available: storage && Math.max(0, storage.quota - storage.usage),
+  };
 }

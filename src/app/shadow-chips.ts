@@ -19,7 +19,8 @@ export function shadowChips(
   settings: StudySettings,
   openCompare: (cue: Subtitle) => void,
 ) {
-  if (!settings.get('shadowRecording')) return nothing;
+  // A long press's offer stands in the same place for its few seconds.
+  if (!settings.get('shadowRecording') || session.timing.offer) return nothing;
   const cues = session.cues;
   const at = session.markedCue;
   const cue = cues[at];

@@ -93,10 +93,18 @@ export const pageStyles = css`
   cue-list {
     flex: 1;
   }
-  .sync-chip {
+  /* The offer's chips in one row; offer-chips.ts sets its top. */
+  offer-chips {
     position: absolute;
     right: 12px;
-    min-height: 44px;
+    display: flex;
+    flex-wrap: nowrap;
+    gap: 8px;
+  }
+  .sync-chip {
+    flex: none;
+    box-sizing: border-box;
+    height: 44px;
     padding: 0 16px;
     border: 1px solid var(--accent-color);
     border-radius: 22px;
@@ -224,6 +232,33 @@ export const pageStyles = css`
   .record .position {
     color: #616161;
     font-size: 14px;
+  }
+  .record .name {
+    flex: 1;
+    min-width: 0;
+    overflow-wrap: anywhere;
+  }
+  .record .size {
+    flex: none;
+    color: #616161;
+    font-size: 14px;
+  }
+  /* The sheet's height at least, so that the line of sizes sits at its bottom edge. */
+  .records {
+    display: flex;
+    flex-direction: column;
+    min-height: 100%;
+  }
+  /* Stays at the sheet's bottom edge while the records scroll above it. */
+  .records-space {
+    margin-top: auto;
+    position: sticky;
+    bottom: 0;
+    padding: 12px 16px;
+    border-top: 1px solid #e0e0e0;
+    background: var(--sheet-color, #fff);
+    color: #616161;
+    font-size: 13px;
   }
   .sheet-row {
     display: block;

@@ -291,6 +291,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     // One outer template, so the sheets and dialogs survive a turn of the device.
     const sheets = pageSheets({
       records: this._recordFiles,
+      space: this._records.space,
       scheduler: this.scheduler,
       settings: this.settings,
       offsetMs: this._session.videoName === '' ? null : this._session.timing.offsetMs,
@@ -308,9 +309,11 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     const buttonWidth = (this._width - 20 - 15) / 4;
     return html`<div class="page ${this._isNight ? 'night' : 'day'}">
       <div class="safe">${this.safeAreaPlayerUI()}</div>
-      ${this._buildSubView()}${offerChips(this._session, this._saved, this._height, () =>
-        this.requestUpdate(),
-      )}${shadowChips(this._session, this.settings, (cue) => this._openCompare(cue))}
+      ${this._buildSubView()}${offerChips(this._session, this._saved, () => this.requestUpdate())}${shadowChips(
+        this._session,
+        this.settings,
+        (cue) => this._openCompare(cue),
+      )}
       <div class="buttons">
         ${BUTTON_LABELS.map(
           (label, i) =>

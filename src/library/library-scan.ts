@@ -1,6 +1,8 @@
 import { documentsPath, listDocuments } from '../platform/documents';
 import { log } from '../platform/console-log';
 import { FileDataModel, baseName } from './file-data-model';
+import { parseStoredTakeName } from './recording-files';
+import { LIBRARY_SUFFIXES } from './library-tidy';
 
 /** An entry of a directory listing. */
 export interface DirectoryEntry {
@@ -50,4 +52,26 @@ export function lastPathNamed(files: readonly FileDataModel[], name: string | nu
   let found: string | null = null;
   for (const file of files) if (name !== null && file.fileName === name) found = file.videoName;
   return found;
+}
+
+/**
+ * The names of the documents directory's files that belong to the video of this base name:
+ * the video and its subtitle file. Deleting a record removes these, and its size sums them.
+ */
+export function recordFileNames(fileName: string): string[] {
+  return LIBRARY_SUFFIXES.map((suffix) => `${fileName}.${suffix}`);
+}
+
+/**
+ * A record's size in bytes: the sizes (by file name, as `documentSizes` gives them) of the
+ * files that belong to its video, its stored recordings among them; a file that is not there
+ * counts nothing. (Its recordings go with it through the study session, which keeps them.)
+ */
+export function recordBytes(fileName: string, sizes: ReadonlyMap<string, number>): number {
+  let bytes = 0;
+  for (const name of recordFileNames(fileName)) bytes += sizes.get(name) ?? 0;
+  for (const [name, size] of sizes) {
+    if (parseStoredTakeName(name)?.video === fileName) bytes += size;
+  }
+  return bytes;
 }

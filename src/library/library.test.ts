@@ -5,6 +5,7 @@ import {
   findFilesInAppDocuments,
   findFilesWithExtension,
   lastPathNamed,
+  recordBytes,
   type DirectoryEntry,
 } from './library-scan';
 import { memoryStore } from './memory-store';
@@ -145,5 +146,27 @@ describe(lastPathNamed.name, () => {
     expect(lastPathNamed(files, 'movie')).toBe('/documents/movie.xMP4');
     expect(lastPathNamed(files, 'MOVIE')).toBeNull();
     expect(lastPathNamed(files, null)).toBeNull();
+  });
+});
+
+describe(recordBytes.name, () => {
+  const sizes = new Map([
+    ['movie.MP4', 1000],
+    ['movie.srt', 20],
+    ['movie2.MP4', 300],
+    ['movie.MP4.srt', 4],
+    ['Movie.srt', 5],
+    ['clip.MP4', 7],
+    ['movie.1000000-3000000.1-2000.rec.webm', 400],
+    ['movie.5000000-6000000.2-900.rec.ogg', 50],
+    ['movie2.1000000-3000000.1-2000.rec.webm', 60],
+    ['movie.rec.webm', 8],
+  ]);
+  it.each([
+    ['movie', 1470, 'the video, its subtitles and its recordings, no file of a like name'],
+    ['clip', 7, 'a video without subtitles'],
+    ['gone', 0, 'no file'],
+  ])('%s takes %d bytes: %s', (name, bytes) => {
+    expect(recordBytes(name, sizes)).toBe(bytes);
   });
 });

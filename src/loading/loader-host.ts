@@ -1,6 +1,7 @@
 import { LitElement, css, html, nothing, render, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { realScheduler, type Scheduler } from '../platform/scheduler';
+import { NO_MESSAGES_ATTRIBUTE } from '../platform/toast';
 import { Loader } from './loader';
 import type { LoaderContainerState } from './loader-container';
 import { LoaderFrames } from './loader-frames';
@@ -34,6 +35,8 @@ export class LoaderHost extends LitElement {
     layer.className = 'layer';
     layer.dataset.role = 'loader-layer';
     layer.popover = 'manual';
+    // Each frame draws the layer's content anew: a message box placed in it would go too.
+    layer.setAttribute(NO_MESSAGES_ATTRIBUTE, '');
     if (!supportsDialog(layer)) layer.style.display = 'none';
     // The overlay takes the touches it covers; none of them reaches the screens' listeners.
     for (const type of SWALLOWED_EVENTS) layer.addEventListener(type, stopPropagation);

@@ -9,6 +9,7 @@ import {
   _setReadWorkerFactory,
   copyFile,
   deleteFile,
+  documentSizes,
   documentsPath,
   fileExists,
   listDocuments,
@@ -45,11 +46,14 @@ async function readDocText(path: string): Promise<string> {
   return new TextDecoder().decode(await readDoc(path));
 }
 
-/** Names of this run's entries, in listing order. */
+/** Names of this run's entries as the folder holds them, temporary files too, in its order. */
 async function ownNames(): Promise<string[]> {
-  return (await listDocuments())
-    .map((entry) => nameOf(entry.path))
-    .filter((name) => name.includes(tag));
+  const dir = (await documentsDirectory()) as unknown as {
+    values(): AsyncIterable<FileSystemHandle>;
+  };
+  const names: string[] = [];
+  for await (const handle of dir.values()) if (handle.name.includes(tag)) names.push(handle.name);
+  return names;
 }
 
 async function ownTemporaryFiles(): Promise<string[]> {
@@ -92,6 +96,24 @@ describe('stale temporary files', () => {
     await copyFile(pick(['x'], 'x.srt'), docs('x.srt'));
     expect(await fileExists(stale)).toBe(false);
     expect(await fileExists(keep)).toBe(true);
+  });
+});
+
+describe('temporary files of copies', () => {
+  it('written after the first sweep (by the worker of a page reloaded mid-copy) go when a copy ends, and are never listed or sized', async () => {
+    const late = docs('late.MP4');
+    const stale = `/documents/.${tag}-late.MP4.${randomHex()}.part`;
+    await writeDoc(stale, 'written after the sweep at start');
+    await writeDoc(late, 'a stored video');
+    expect(await ownNames()).toContain(nameOf(stale));
+    const listed = (await listDocuments()).map((entry) => entry.path);
+    expect(listed).toContain(late);
+    expect(listed).not.toContain(stale);
+    const sizes = await documentSizes();
+    expect(sizes.get(nameOf(late))).toBe('a stored video'.length);
+    expect(sizes.has(nameOf(stale))).toBe(false);
+    await copyFile(pick(['x'], 'x.srt'), docs('x.srt'));
+    expect(await ownNames()).not.toContain(nameOf(stale));
   });
 });
 

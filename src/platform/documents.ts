@@ -15,6 +15,7 @@ import {
   unhideDocument,
   whenFileReleased,
 } from './files';
+import type { StoredEntry } from './document-store';
 import { copyScheduler, documentHolder, documentStore } from './storage';
 
 export {
@@ -52,14 +53,43 @@ export function documentsPath(): Promise<string> {
   return Promise.resolve(DOCUMENTS_PATH);
 }
 
-/** The entries directly in the documents folder, in the order the store lists them. */
+/**
+ * The entries directly in the documents folder, in the order the store lists them. The
+ * temporary files of copies are none of the library's: they are never listed.
+ */
 export async function listDocuments(): Promise<DocumentEntry[]> {
+  return (await libraryEntries()).map((entry) => ({
+    path: `${DOCUMENTS_PATH}/${entry.name}`,
+    kind: entry.kind,
+  }));
+}
+
+/** The store's entries less files pending deletion and temporary files. */
+async function libraryEntries(): Promise<StoredEntry[]> {
   await finishEarlierDeletions();
   const store = await documentHolder();
   const hidden = hiddenDocumentNames();
-  return (await store.list())
-    .filter((entry) => !hidden.has(entry.name))
-    .map((entry) => ({ path: `${DOCUMENTS_PATH}/${entry.name}`, kind: entry.kind }));
+  return (await store.list()).filter(
+    (entry) => !hidden.has(entry.name) && !(entry.kind === 'file' && isTemporaryName(entry.name)),
+  );
+}
+
+/**
+ * The size in bytes of each file directly in the documents folder, by file name, as
+ * {@link listDocuments} lists them (no temporary files). A file removed meanwhile is left out.
+ */
+export async function documentSizes(): Promise<Map<string, number>> {
+  const store = await documentHolder();
+  const sizes = new Map<string, number>();
+  for (const entry of await libraryEntries()) {
+    if (entry.kind !== 'file') continue;
+    try {
+      sizes.set(entry.name, (await store.read(entry.name)).size);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+  return sizes;
 }
 
 /** Removes a deleted file for good, unless a new file has taken its name meanwhile. */
@@ -140,10 +170,12 @@ export async function deleteFile(path: string): Promise<void> {
 }
 
 let staleSweep: Promise<void> | null = null;
+/** Copies of this page under way: while one runs, its own temporary file is not stale. */
+let copiesUnderWay = 0;
 
 /**
- * Removes, once per session, the temporary files that interrupted copies left behind (a
- * reload, a closed tab, a killed browser). Never fails.
+ * Removes, once per session at its start, the temporary files that interrupted copies left
+ * behind (a reload, a closed tab, a killed browser). Never fails.
  */
 export function sweepTemporaryFiles(): Promise<void> {
   staleSweep ??= removeStaleTemporaryFiles();
@@ -152,13 +184,16 @@ export function sweepTemporaryFiles(): Promise<void> {
 
 /**
  * Removes temporary files that copies of an earlier session left behind (a closed tab, a
- * crash). A copy still running in another tab holds its file locked, so its removal fails
- * and the file stays. Stores that write no temporary files have none to remove.
+ * crash). A copy still running elsewhere (another tab, or the worker of a page just
+ * reloaded) holds its file locked, so its removal fails and the file stays until the next
+ * sweep. Nothing is removed while a copy of this page runs. Stores that write no temporary
+ * files have none to remove. Never fails.
  */
 async function removeStaleTemporaryFiles(): Promise<void> {
   try {
     const store = await documentHolder();
     for (const entry of await store.list()) {
+      if (copiesUnderWay > 0) return;
       if (entry.kind === 'file' && isTemporaryName(entry.name)) {
         await store.remove(entry.name).catch(() => undefined);
       }
@@ -193,18 +228,26 @@ export async function copyFile(
   const { throttleProgress } = await import('./copy-core');
   await finishEarlierDeletions();
   await sweepTemporaryFiles();
-  const store = await documentStore();
-  const scheduler = copyScheduler();
-  const report = options.onProgress ?? (() => undefined);
-  await store.copyIn({
-    source,
-    sourceLabel: sourcePath,
-    destName,
-    onProgress: throttleProgress(report, source.size, scheduler),
-    scheduler,
-  });
-  // The new file took the name of one deleted while it played: that one is gone for good.
-  unhideDocument(destName);
+  copiesUnderWay += 1;
+  try {
+    const store = await documentStore();
+    const scheduler = copyScheduler();
+    const report = options.onProgress ?? (() => undefined);
+    await store.copyIn({
+      source,
+      sourceLabel: sourcePath,
+      destName,
+      onProgress: throttleProgress(report, source.size, scheduler),
+      scheduler,
+    });
+    // The new file took the name of one deleted while it played: that one is gone for good.
+    unhideDocument(destName);
+  } finally {
+    copiesUnderWay -= 1;
+    // The worker of a page reloaded during a copy may write its temporary file after this
+    // session's first sweep: each copy's end sweeps again.
+    if (copiesUnderWay === 0) await removeStaleTemporaryFiles();
+  }
 }
 
 /**
@@ -253,6 +296,27 @@ export async function renameDocument(fromPath: string, toPath: string): Promise<
   if (await store.move(from, to)) return;
   await copyFile(fromPath, toPath);
   await store.remove(from);
+}
+
+/** What the browser says of its storage for this site, in bytes. */
+export interface StorageSpace {
+  /** What the site stores now, everything included. */
+  usage: number;
+  /** What the browser grants the site in all. */
+  quota: number;
+}
+
+/** The browser's estimate of the site's storage; null where there is none or it fails. */
+export async function storageSpace(): Promise<StorageSpace | null> {
+  try {
+    const storage = navigator.storage as StorageManager | undefined;
+    if (typeof storage?.estimate !== 'function') return null;
+    const { usage, quota } = await storage.estimate();
+    if (typeof usage !== 'number' || typeof quota !== 'number') return null;
+    return { usage, quota };
+  } catch {
+    return null;
+  }
 }
 
 let persistence: Promise<boolean> | null = null;

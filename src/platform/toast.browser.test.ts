@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ManualScheduler } from './scheduler';
-import { _setToastScheduler, showMessage } from './toast';
+import { NO_MESSAGES_ATTRIBUTE, _setToastScheduler, showMessage } from './toast';
 
 let clock: ManualScheduler;
 
@@ -95,6 +95,16 @@ describe(showMessage.name, () => {
       expect(box.textContent).toBe('请输入数字');
       const rect = box.getBoundingClientRect();
       expect(await screenPixel(rect.left + rect.width / 2, rect.top + 4)).not.toEqual([255, 0, 0]);
+      // A dialog that draws its content anew (the loading layer) never takes the box, even on top.
+      const redrawn = redDialog();
+      redrawn.setAttribute(NO_MESSAGES_ATTRIBUTE, '');
+      host.shadowRoot!.append(redrawn);
+      redrawn.showModal();
+      showMessage('导入失败');
+      expect(box.parentNode).toBe(dialog);
+      redrawn.replaceChildren();
+      expect(box.textContent).toBe('导入失败');
+      redrawn.close();
       dialog.close();
       host.remove();
       showMessage('再一次');

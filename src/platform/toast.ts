@@ -1,13 +1,35 @@
 /**
  * Transient messages: a small box at the bottom of the screen for about two seconds. It
  * joins the top layer as a manual popover, shown after any open dialog, so a modal dialog
- * never covers it; engines without popovers get the highest z-index instead.
+ * never covers it; engines without popovers get the highest z-index instead, inside the
+ * topmost modal dialog that takes messages.
  */
 import { realScheduler, type Scheduler, type ScheduledHandle } from './scheduler';
+
+/**
+ * Marks a modal dialog that the message box never moves into: one that draws its own
+ * content anew (the loading layer), which would remove a box placed among it.
+ */
+export const NO_MESSAGES_ATTRIBUTE = 'data-no-messages';
 
 let scheduler: Scheduler = realScheduler;
 let box: HTMLElement | null = null;
 let hideTimer: ScheduledHandle | null = null;
+const shownListeners = new Set<(box: DOMRect) => void>();
+
+/**
+ * Calls the listener with the message box's place on screen each time a message is shown
+ * (what shows over the screen keeps clear of it); answers the function that stops it.
+ */
+export function onMessageShown(listener: (box: DOMRect) => void): () => void {
+  shownListeners.add(listener);
+  return () => shownListeners.delete(listener);
+}
+
+/** The message box's place on screen while a message shows; null while none does. */
+export function shownMessageBox(): DOMRect | null {
+  return box?.isConnected && hideTimer !== null ? box.getBoundingClientRect() : null;
+}
 
 /** Replaces the clock the message's timer runs on (tests). */
 export function _setToastScheduler(next: Scheduler): void {
@@ -51,11 +73,15 @@ function messageBox(): HTMLElement {
   return element;
 }
 
-/** The open modal dialog drawn last, looked for through shadow roots too. */
+/**
+ * The open modal dialog drawn last that takes messages, looked for through shadow roots
+ * too; dialogs marked with {@link NO_MESSAGES_ATTRIBUTE} are passed over.
+ */
 function topmostModalDialog(): HTMLDialogElement | null {
   let found: HTMLDialogElement | null = null;
   const walk = (root: Document | ShadowRoot) => {
     for (const element of root.querySelectorAll('*')) {
+      if (element.hasAttribute(NO_MESSAGES_ATTRIBUTE)) continue;
       if (element instanceof HTMLDialogElement && element.open && isModal(element)) {
         found = element;
       }
@@ -93,7 +119,8 @@ export function showMessage(text: string, durationMs = 2000): void {
     element.showPopover();
   } else {
     // Without popovers (Safari before 17) only an element inside the open modal dialog is
-    // drawn above it: the box moves into the topmost one, or back to the page.
+    // drawn above it: the box moves into the topmost one, or back to the page. Never into
+    // the loading layer: it goes with its overlay, and the message would go with it.
     const host = topmostModalDialog() ?? document.body;
     if (element.parentNode !== host) host.append(element);
     element.style.display = 'block';
@@ -102,4 +129,6 @@ export function showMessage(text: string, durationMs = 2000): void {
     hideTimer = null;
     hide(element);
   }, durationMs);
+  const place = element.getBoundingClientRect();
+  for (const listener of shownListeners) listener(place);
 }

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore } from '../../library/memory-store';
 import { OvoPreferenceDBManager } from '../../library/ovo-preference-db-manager';
 import { StudySettings } from '../../library/study-settings';
-import { _forceStorageKind, listDocuments } from '../../platform/documents';
-import { parseStoredTakeName, ShadowTakes, storedTakeName, type LineTimes } from './takes';
+import { recordBytes } from '../../library/library-scan';
+import { _forceStorageKind, documentSizes, listDocuments } from '../../platform/documents';
+import { ShadowTakes, type LineTimes } from './takes';
 
 const FIRST: LineTimes = { startTime: 1_000_000, endTime: 3_000_000 };
 const SECOND: LineTimes = { startTime: 5_000_000, endTime: 6_000_000 };
@@ -47,29 +48,6 @@ afterEach(() => {
 });
 
 describe(ShadowTakes.name, () => {
-  it('names a stored recording by its video, line, number and length, read back from the end', () => {
-    const name = storedTakeName({
-      video: 'a.b 1.2-3',
-      start: 1_000_000,
-      end: 3_000_000,
-      number: 2,
-      durationMs: 2140.4,
-      type: 'audio/ogg',
-    });
-    expect(name).toBe('a.b 1.2-3.1000000-3000000.2-2140.rec.ogg');
-    expect(parseStoredTakeName(name)).toEqual({
-      video: 'a.b 1.2-3',
-      start: 1_000_000,
-      end: 3_000_000,
-      number: 2,
-      durationMs: 2140,
-      type: 'audio/ogg',
-    });
-    for (const other of ['movie.MP4', 'movie.srt', 'movie.1-2.3-4.rec', 'x.rec.webm']) {
-      expect(parseStoredTakeName(other)).toBeNull();
-    }
-  });
-
   it('with 保存录音 on, stores each recording, and a new session reads back the last three of each line', async () => {
     settings.set('saveRecordings', true);
     const takes = new ShadowTakes(settings, (m) => told.push(m));
@@ -124,11 +102,13 @@ describe(ShadowTakes.name, () => {
     takes.add('movie', SECOND, sound(2000));
     takes.add('movie 2', FIRST, sound(300));
     await takes.whenStored();
-    expect(await takes.bytesFor('movie')).toBe('take 100'.length + 'take 2000'.length);
-    expect(await takes.bytesFor('movie 2')).toBe('take 300'.length);
+    // What 记录 shows of each record counts its recordings.
+    const sizes = await documentSizes();
+    expect(recordBytes('movie', sizes)).toBe('take 100'.length + 'take 2000'.length);
+    expect(recordBytes('movie 2', sizes)).toBe('take 300'.length);
     await takes.forget('movie');
     expect(takes.list('movie', FIRST)).toEqual([]);
     expect(await storedNames()).toEqual(['movie 2.1000000-3000000.1-300.rec.webm']);
-    expect(await takes.bytesFor('movie')).toBe(0);
+    expect(recordBytes('movie', await documentSizes())).toBe(0);
   });
 });

@@ -2,6 +2,11 @@ import { studySettings, type StudySettings } from '../../library/study-settings'
 import { deleteFile, documentsPath, listDocuments, saveDocument } from '../../platform/documents';
 import { resolveBlob } from '../../platform/files';
 import { showMessage } from '../../platform/toast';
+import {
+  parseStoredTakeName,
+  storedTakeName,
+  type StoredTakeName,
+} from '../../library/recording-files';
 import type { Subtitle } from '../../subtitles/subtitle';
 
 /** The recordings kept of one line: the last ones made, the oldest dropped. */
@@ -27,52 +32,6 @@ export interface Take {
   readonly type: string;
   /** How long the recording ran, in milliseconds. */
   readonly durationMs: number;
-}
-
-/** File suffixes of the formats recordings come in; never the library's own (MP4, srt). */
-const SUFFIXES: Record<string, string> = {
-  'audio/webm': 'webm',
-  'audio/ogg': 'ogg',
-  'audio/mp4': 'm4a',
-  'audio/mpeg': 'mp3',
-  'audio/wav': 'wav',
-};
-const TYPES = Object.fromEntries(Object.entries(SUFFIXES).map(([t, s]) => [s, t]));
-
-/**
- * A stored recording's file name: the video's base name, the cue's times, the recording's
- * number for that line and its length, and the format's suffix:
- * `movie.1000000-3000000.2-2140.rec.webm`. Read from the end, so the video's name may hold
- * dots of its own; its suffix is never the library's, so the records never list it.
- */
-const STORED_NAME = /^(.+)\.(\d+)-(\d+)\.(\d+)-(\d+)\.rec\.([a-z0-9]+)$/;
-
-interface StoredName {
-  readonly video: string;
-  readonly start: number;
-  readonly end: number;
-  readonly number: number;
-  readonly durationMs: number;
-  readonly type: string;
-}
-
-export function storedTakeName(take: StoredName): string {
-  const suffix = SUFFIXES[take.type] ?? 'bin';
-  return `${take.video}.${take.start}-${take.end}.${take.number}-${Math.round(take.durationMs)}.rec.${suffix}`;
-}
-
-export function parseStoredTakeName(name: string): StoredName | null {
-  const match = STORED_NAME.exec(name);
-  if (!match) return null;
-  const [, video, start, end, number, durationMs, suffix] = match;
-  return {
-    video,
-    start: Number(start),
-    end: Number(end),
-    number: Number(number),
-    durationMs: Number(durationMs),
-    type: TYPES[suffix] ?? 'application/octet-stream',
-  };
 }
 
 function lineKey(video: string, start: number, end: number): string {
@@ -185,20 +144,6 @@ export class ShadowTakes {
     });
   }
 
-  /** The bytes the stored recordings of a video take in the documents folder. */
-  async bytesFor(video: string): Promise<number> {
-    await this.load();
-    let bytes = 0;
-    for (const name of await this._storedNames()) {
-      if (parseStoredTakeName(name)?.video !== video) continue;
-      bytes += await this._blobOf(name).then(
-        (blob) => blob.size,
-        () => 0,
-      );
-    }
-    return bytes;
-  }
-
   private _key(video: string, line: LineTimes): string {
     return lineKey(video, Math.round(line.startTime), Math.round(line.endTime));
   }
@@ -213,7 +158,7 @@ export class ShadowTakes {
       return;
     }
     const storing = this._settings.get('saveRecordings');
-    const found = new Map<string, { name: string; parsed: StoredName }[]>();
+    const found = new Map<string, { name: string; parsed: StoredTakeName }[]>();
     for (const name of names) {
       const parsed = parseStoredTakeName(name);
       if (!parsed) continue;
@@ -335,8 +280,3 @@ export class ShadowTakes {
 
 /** The program's one set of recordings. */
 export const shadowTakes = new ShadowTakes(studySettings);
-
-/** The bytes the stored recordings of a video take (counted in "记录"). */
-export function recordingBytesFor(videoName: string): Promise<number> {
-  return shadowTakes.bytesFor(videoName);
-}
