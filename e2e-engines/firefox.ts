@@ -151,6 +151,11 @@ export class FirefoxEngine implements Engine {
       // puppeteer writes its automation preferences into the fresh profile; none touch storage.
       // A phone's screen: the headless window, and so full screen, is 360 x 640.
       env: { ...process.env, MOZ_HEADLESS_WIDTH: '640', MOZ_HEADLESS_HEIGHT: '360' },
+      // The microphone is Firefox's fake stream (a tone), given without a prompt.
+      extraPrefsFirefox: {
+        'media.navigator.streams.fake': true,
+        'media.navigator.permission.disabled': true,
+      },
     });
     return new FirefoxEngine(browser, await browser.version());
   }

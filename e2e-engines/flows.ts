@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { EngineName, EnginePage } from './page.ts';
+import { shadowFlows } from './shadow-flows.ts';
 import { studyFlows } from './study-flows.ts';
 import {
   openMovieWithCues,
@@ -517,4 +518,6 @@ export const flows: Flow[] = [
   },
   // The study settings, as a user sets them.
   ...studyFlows,
+  // Recording the user's voice against a line.
+  ...shadowFlows,
 ];

@@ -81,7 +81,7 @@ function findSwitch(page: EnginePage, label: string) {
 }
 
 /** Taps the switch of a settings row by the row's label, and waits until it has turned. */
-async function tapSwitch(page: EnginePage, label: string) {
+export async function tapSwitch(page: EnginePage, label: string) {
   const found = await findSwitch(page, label);
   check(found !== null, `no switch for ${label}`);
   await page.tap(found.at);

@@ -7,13 +7,15 @@ ephemeral one MiniBrowser uses when automated. The store lives in a new folder f
 run of this program (and WebKitWebDriver runs it once per session), so every session
 starts empty and a reload within a session keeps what the page stored.
 
-    webkit-launcher.py --automation [--data-root DIR] [--init-script FILE]
+    webkit-launcher.py --automation [--data-root DIR] [--init-script FILE] [--fake-microphone]
 
 --data-root is where the per-run folder is made (the system's temporary folder when not
 given); the folder is removed when the program ends, and the caller removes DIR as well,
 which covers a browser that was killed. --init-script names a script run in every page
 before the page's own (the tests' console watch, which classic WebDriver cannot install
-that early). WebKitWebDriver passes the address its remote
+that early). --fake-microphone gives the page WebKit's mock capture devices and answers
+their permission prompt yes, as Chromium's fake devices and Firefox's fake streams do for
+those engines' tests. WebKitWebDriver passes the address its remote
 inspector connects to in WEBKIT_INSPECTOR_SERVER, which WebKit reads by itself.
 """
 
@@ -39,6 +41,7 @@ def main() -> int:
     parser.add_argument("--automation", action="store_true")
     parser.add_argument("--data-root", default=None)
     parser.add_argument("--init-script", default=None)
+    parser.add_argument("--fake-microphone", action="store_true")
     # WebKitWebDriver may add arguments of its own (a URL); they are not used.
     args, _rest = parser.parse_known_args()
 
@@ -74,10 +77,19 @@ def main() -> int:
         if not windows:
             loop.quit()
 
+    def allow_capture(_view: WebKit2.WebView, request: WebKit2.PermissionRequest) -> bool:
+        if isinstance(request, WebKit2.UserMediaPermissionRequest):
+            request.allow()
+            return True
+        return False
+
     def new_view(_session: WebKit2.AutomationSession) -> WebKit2.WebView:
         view = WebKit2.WebView(
             web_context=context, user_content_manager=content, is_controlled_by_automation=True
         )
+        if args.fake_microphone:
+            view.get_settings().set_enable_mock_capture_devices(True)
+            view.connect("permission-request", allow_capture)
         window = Gtk.Window()
         window.set_default_size(WIDTH, HEIGHT)
         window.add(view)

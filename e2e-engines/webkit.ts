@@ -91,6 +91,7 @@ function browserOptions(dataRoot: string) {
         dataRoot,
         '--init-script',
         initScript(dataRoot),
+        '--fake-microphone',
       ],
     },
   };

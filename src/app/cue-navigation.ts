@@ -35,6 +35,8 @@ export class CueNavigation {
 
   /** A tap on a cue: remember it, then play it the repeat times and pause. */
   async handleItemClick(cue: Subtitle): Promise<void> {
+    // Inside the touch: a drill that records its rests opens the microphone now.
+    if (this._host.settings.get('drillMode')) this._session.shadowing.prepare();
     const name = await OvoPreferenceDBManager.getData(CLICK_KEY, '');
     void OvoPreferenceDBManager.saveData(clickKeyFor(name), cue.index).catch(reportUnexpected);
     removeKeyboardFocus();

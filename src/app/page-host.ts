@@ -36,8 +36,11 @@ export interface PageHost extends ReactiveControllerHost {
   loadStoredSubtitles(path: string): Promise<void>;
   /** Puts the open video's timing offset back to 0; answers whether it was another. */
   resetTimingOffset(): boolean;
-  /** Forgets what the page keeps of a deleted video (its resume position). */
-  forgetVideo(name: string): void;
+  /**
+   * Forgets what the page keeps of a deleted video (its resume position, its recordings);
+   * resolves once its stored recordings are gone too.
+   */
+  forgetVideo(name: string): Promise<void>;
   /** Whether listening mode hides the cue's text in the list now. */
   isConcealed(cue: Subtitle): boolean;
   /** Runs a piece of work with the page marked busy (`data-busy`) until it has wholly ended. */

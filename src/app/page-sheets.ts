@@ -11,7 +11,8 @@ export type SheetTag =
   | 'settings-sheet'
   | 'cue-search-dialog'
   | 'delete-dialog'
-  | 'saved-sheet';
+  | 'saved-sheet'
+  | 'shadow-sheet';
 
 /** What the sheets and dialogs show of the page's state. */
 export interface PageSheetsState {
@@ -43,5 +44,6 @@ export function pageSheets(state: PageSheetsState) {
     <settings-sheet .settings=${state.settings} .offsetMs=${state.offsetMs}></settings-sheet>
     <cue-search-dialog .keyboardInset=${state.keyboardInset}></cue-search-dialog>
     <delete-dialog></delete-dialog>
-    <saved-sheet .video=${state.video} .settings=${state.settings}></saved-sheet>`;
+    <saved-sheet .video=${state.video} .settings=${state.settings}></saved-sheet>
+    <shadow-sheet></shadow-sheet>`;
 }

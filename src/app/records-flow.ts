@@ -105,7 +105,7 @@ export class RecordsFlow {
     for (const name of recordFileNames(fileName)) await this.deleteFile(name);
     void OvoPreferenceDBManager.removeData(CLICK_KEY).catch(reportUnexpected);
     void OvoPreferenceDBManager.removeData(clickKeyFor(fileName)).catch(reportUnexpected);
-    this._host.forgetVideo(fileName);
+    await this._host.forgetVideo(fileName);
   }
 
   /** Deletes a file of the documents directory by name; logs the outcome and never fails. */

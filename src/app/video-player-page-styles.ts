@@ -114,6 +114,32 @@ export const pageStyles = css`
     box-shadow: 0 2px 6px rgba(0, 0, 0, 0.35);
     touch-action: manipulation;
   }
+  .shadow-chips {
+    position: absolute;
+    left: 12px;
+    bottom: calc(max(30px, env(safe-area-inset-bottom)) + 52px);
+    display: flex;
+    gap: 8px;
+  }
+  .shadow-chip {
+    display: inline-flex;
+    align-items: center;
+    gap: 4px;
+    min-height: 44px;
+    padding: 0 16px;
+    border: 1px solid var(--accent-color);
+    border-radius: 22px;
+    color: var(--accent-color);
+    background: var(--page-background);
+    font-size: 15px;
+    box-shadow: 0 2px 6px rgba(0, 0, 0, 0.35);
+    touch-action: manipulation;
+  }
+  .shadow-chip.recording {
+    border-color: #c62828;
+    background: #c62828;
+    color: #fff;
+  }
   .buttons {
     flex: none;
     display: flex;

@@ -474,7 +474,7 @@ describe('VideoPlayerPage', () => {
     it('is forgotten with the deleted video: the rows and the sheet show none', async () => {
       await shiftBy(-1500);
       expect(times()).toEqual(['0:00:00 - 0:00:01', '0:00:02 - 0:00:03']);
-      page.forgetVideo('movie');
+      void page.forgetVideo('movie');
       await page.updateComplete;
       await cueList(page).updateComplete;
       expect(times()).toEqual(['0:00:01 - 0:00:03', '0:00:04 - 0:00:05']);
@@ -717,7 +717,7 @@ describe('VideoPlayerPage', () => {
       page.openVideo('/documents/movie.MP4');
       await setCues(page, [hello, second]);
       await vi.waitFor(async () => expect(await hiddenRows()).toEqual([false, true]));
-      page.forgetVideo('movie');
+      void page.forgetVideo('movie');
       page.openVideo('/documents/movie.MP4');
       expect(await hiddenRows()).toEqual([true, true]);
     });

@@ -44,6 +44,7 @@ import {
 import { PlayerControlStack } from './player-control-stack';
 import { RecordsFlow } from './records-flow';
 import { SavedLinesFlow } from './saved-lines-flow';
+import { shadowChips } from './shadow-chips';
 import { dealStart, readStoredCues } from './start-up-restore';
 import { guardPressesUnderOpened, installTapGuard } from './tap-guard';
 import { pageStyles } from './video-player-page-styles';
@@ -202,6 +203,9 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     const top = this._controlStack.videoPlayerTop;
     if (top) top.playbackRate = this.settings.playbackRate;
     if (top) top.lineSaved = this._saved.lineNowSaved();
+    // Where a recording of a line is, for whoever watches the page (the tests).
+    const shadow = this._session.shadowing.phase;
+    if (this.dataset.shadow !== shadow) this.dataset.shadow = shadow;
   }
 
   // ---- what the flows ask of the page
@@ -241,9 +245,9 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     this.requestUpdate();
   }
 
-  forgetVideo(name: string): void {
-    this._session.forget(name);
+  forgetVideo(name: string): Promise<void> {
     this._saved.forget(name);
+    return this._session.forget(name);
   }
 
   resetTimingOffset(): boolean {
@@ -305,7 +309,11 @@ export class VideoPlayerPage extends LitElement implements PageHost {
     const buttonWidth = (this._width - 20 - 15) / 4;
     return html`<div class="page ${this._isNight ? 'night' : 'day'}">
       <div class="safe">${this.safeAreaPlayerUI()}</div>
-      ${this._buildSubView()}${offerChips(this._session, this._saved, () => this.requestUpdate())}
+      ${this._buildSubView()}${offerChips(this._session, this._saved, () => this.requestUpdate())}${shadowChips(
+        this._session,
+        this.settings,
+        (cue) => this._openCompare(cue),
+      )}
       <div class="buttons">
         ${BUTTON_LABELS.map(
           (label, i) =>
@@ -398,6 +406,17 @@ export class VideoPlayerPage extends LitElement implements PageHost {
   private _onImportItem(item: ImportChoice) {
     if (item === '导入视频') void this._changeVideo();
     else void this._changeVideoSubtitle();
+  }
+
+  /** "对比": the line's recordings beside its sound; what plays is stopped first. */
+  private _openCompare(cue: Subtitle): void {
+    const session = this._session;
+    const takes = session.takesOf(cue);
+    if (takes.length === 0 || session.videoName === '') return;
+    session.loop.end();
+    void VideoPlayerUtils.pauseVideo().catch(reportUnexpected);
+    const videoPath = `/documents/${session.videoName}.${VIDEO_TYPE}`;
+    this._parts.use('shadow-sheet', (sheet) => void sheet.open({ videoPath, cue, takes }));
   }
 
   private _openSettings(): void {

@@ -1,6 +1,7 @@
 import { documentsPath, listDocuments } from '../platform/documents';
 import { log } from '../platform/console-log';
 import { FileDataModel, baseName } from './file-data-model';
+import { parseStoredTakeName } from './recording-files';
 import { LIBRARY_SUFFIXES } from './library-tidy';
 
 /** An entry of a directory listing. */
@@ -63,10 +64,14 @@ export function recordFileNames(fileName: string): string[] {
 
 /**
  * A record's size in bytes: the sizes (by file name, as `documentSizes` gives them) of the
- * files that belong to its video; a file that is not there counts nothing.
+ * files that belong to its video, its stored recordings among them; a file that is not there
+ * counts nothing. (Its recordings go with it through the study session, which keeps them.)
  */
 export function recordBytes(fileName: string, sizes: ReadonlyMap<string, number>): number {
   let bytes = 0;
   for (const name of recordFileNames(fileName)) bytes += sizes.get(name) ?? 0;
+  for (const [name, size] of sizes) {
+    if (parseStoredTakeName(name)?.video === fileName) bytes += size;
+  }
   return bytes;
 }

@@ -157,9 +157,13 @@ describe(recordBytes.name, () => {
     ['movie.MP4.srt', 4],
     ['Movie.srt', 5],
     ['clip.MP4', 7],
+    ['movie.1000000-3000000.1-2000.rec.webm', 400],
+    ['movie.5000000-6000000.2-900.rec.ogg', 50],
+    ['movie2.1000000-3000000.1-2000.rec.webm', 60],
+    ['movie.rec.webm', 8],
   ]);
   it.each([
-    ['movie', 1020, 'the video and its subtitles, no file of a like name'],
+    ['movie', 1470, 'the video, its subtitles and its recordings, no file of a like name'],
     ['clip', 7, 'a video without subtitles'],
     ['gone', 0, 'no file'],
   ])('%s takes %d bytes: %s', (name, bytes) => {

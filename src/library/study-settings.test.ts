@@ -89,6 +89,8 @@ describe('the study settings', () => {
     settings.set('pictureSubtitles', 2);
     settings.set('cueTailMs', 600);
     settings.set('pauseEachLine', true);
+    settings.set('shadowRecording', true);
+    settings.set('saveRecordings', true);
     await settle();
     expect(Object.fromEntries(memory.data)).toEqual({
       repeat_gap_silent: { kind: 'int', value: 1n },
@@ -105,6 +107,8 @@ describe('the study settings', () => {
       drill_pause_ms: { kind: 'int', value: 2500n },
       follow_playback: { kind: 'int', value: 1n },
       picture_subtitles: { kind: 'int', value: 2n },
+      shadow_recording: { kind: 'int', value: 1n },
+      save_recordings: { kind: 'int', value: 1n },
     });
 
     const restarted = new StudySettings();
@@ -124,6 +128,8 @@ describe('the study settings', () => {
       revealAfterPlays: 2,
       pictureSubtitles: 2,
       subtitleLines: 1,
+      shadowRecording: true,
+      saveRecordings: true,
     });
   });
 

@@ -48,6 +48,10 @@ export const STUDY_SETTINGS = {
   drillMode: bool('drill_mode', false),
   /** The drill's wait after a cue, in milliseconds, or {@link PAUSE_AS_CUE}. */
   drillPauseMs: int('drill_pause_ms', PAUSE_AS_CUE, 10000, 500, PAUSE_AS_CUE),
+  /** Each drill rest records the microphone, then plays the line and the recording. */
+  shadowRecording: bool('shadow_recording', false),
+  /** Recordings are kept in the library's storage, not only for the session. */
+  saveRecordings: bool('save_recordings', false),
   /** While playing, the cue under the play position is marked and kept in view. */
   followPlayback: bool('follow_playback', false),
   /** Playback speed in hundredths: 50 is 0.5x, 200 is 2.0x. */

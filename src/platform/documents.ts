@@ -251,6 +251,28 @@ export async function copyFile(
 }
 
 /**
+ * Stores a Blob made in the page (a recording, say) under a path in the documents folder,
+ * replacing a file of that name, with the same guarantees as {@link copyFile}.
+ */
+export async function saveDocument(destPath: string, source: Blob): Promise<void> {
+  const destName = documentsFileName(destPath);
+  if (destName === null) {
+    throw new Error(`cannot save to ${destPath}: not a file in ${DOCUMENTS_PATH}`);
+  }
+  await finishEarlierDeletions();
+  await sweepTemporaryFiles();
+  const store = await documentStore();
+  await store.copyIn({
+    source,
+    sourceLabel: destPath,
+    destName,
+    onProgress: () => undefined,
+    scheduler: copyScheduler(),
+  });
+  unhideDocument(destName);
+}
+
+/**
  * Loads the code copies run with (reading, writing, the copy workers' start), which the first
  * copy otherwise waits for. Rejects when it cannot be loaded; a copy then tries again.
  */

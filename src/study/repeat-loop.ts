@@ -100,6 +100,8 @@ export class RepeatLoop implements ReactiveController {
   private _restEndsAt: number | null = null;
   /** What a rest goes on with when it is over (or cut short by a play). */
   private _afterRest: (() => void) | null = null;
+  /** What one more round goes on with when heard, instead of counting to the repeat times. */
+  private _afterOnce: (() => void) | null = null;
   /** Bumped by every start and end: a seek or timer of an earlier loop or round does nothing. */
   private _epoch = 0;
   private readonly _endListeners: (() => void)[] = [];
@@ -152,6 +154,7 @@ export class RepeatLoop implements ReactiveController {
     const was = this.running;
     this._stop();
     this._cue = null;
+    this._afterOnce = null;
     if (was) this.onChange();
     for (const listener of this._endListeners) listener();
   }
@@ -167,7 +170,41 @@ export class RepeatLoop implements ReactiveController {
     this._cue = cue;
     this._next = next;
     this._heard = 0;
+    this._afterOnce = null;
     this._startRound();
+  }
+
+  /**
+   * Makes the cue the loop's and starts it with a rest of `ms` (a recording of the line),
+   * ending any loop that runs; `then` goes on from there as after any rest.
+   */
+  holdOn(cue: Subtitle, next: Subtitle | undefined, ms: number, then: () => void): void {
+    if (this.running) this.end();
+    this._cue = cue;
+    this._next = next;
+    this._heard = 0;
+    this._afterOnce = null;
+    this.rest(ms, then);
+  }
+
+  /**
+   * Plays the running loop's cue once more, then calls `then` in place of counting the
+   * round towards the repeat times (the line heard again before its recording).
+   */
+  playOnce(then: () => void): void {
+    if (!this._cue) return;
+    this._afterOnce = then;
+    this._startRound();
+  }
+
+  /** Cuts the rest under way short: it goes on at once, as after its time. */
+  endRest(): void {
+    if (this._phase === 'rest') this._goOnFromRest();
+  }
+
+  /** The loop stops where it is, the video paused, as after its last round. */
+  finish(): void {
+    if (this._cue) this._finish();
   }
 
   /**
@@ -264,6 +301,12 @@ export class RepeatLoop implements ReactiveController {
     if (!cue) return;
     this._heard++;
     this.onRoundHeard(cue);
+    const once = this._afterOnce;
+    if (once) {
+      this._afterOnce = null;
+      once();
+      return;
+    }
     const settings = this._host.settings;
     const times = settings.get('repeatTimes');
     if (times !== UNLIMITED_REPEATS && this._heard >= times) {

@@ -2,12 +2,21 @@ import type { ReactiveController } from 'lit';
 import { memoryStore } from '../library/memory-store';
 import { OvoPreferenceDBManager } from '../library/ovo-preference-db-manager';
 import { StudySettings } from '../library/study-settings';
+import type { ClipPlayerLike } from '../platform/clip-player';
+import {
+  MicrophoneError,
+  type MicrophoneLike,
+  type RecordedSound,
+  type Recording,
+} from '../platform/microphone';
 import { ManualScheduler, type ScheduledHandle, type Scheduler } from '../platform/scheduler';
 import { VideoPlayerState, type StateListener } from '../playback/video-player-utils';
 import { Subtitle } from '../subtitles/subtitle';
 import { Drill } from './drill';
 import { LineNavigation, type LinePlayback } from './line-navigation';
 import { RepeatLoop, type RepeatLoopHost } from './repeat-loop';
+import { ShadowSequence } from './shadowing/shadow-sequence';
+import { ShadowTakes } from './shadowing/takes';
 
 /**
  * Test helpers for the study logic in Node: a manual clock that lets promises settle between
@@ -247,6 +256,107 @@ export class ScriptedPlayback implements LinePlayback {
   }
 }
 
+/**
+ * A microphone for unit tests: it opens after `openDelayMs` (or fails with `failure`), and a
+ * recording's sound is a blob of one byte per millisecond it ran, so that what plays it knows
+ * its length. Opening, recording and letting go are written to the video's log.
+ */
+export class ScriptedMicrophone implements MicrophoneLike {
+  openDelayMs = 0;
+  /** Why the microphone cannot be used ("没有授权"); null while it can. */
+  failure: string | null = null;
+  private _open = false;
+
+  constructor(
+    private readonly _clock: Scheduler,
+    private readonly _playback: ScriptedPlayback,
+  ) {}
+
+  get isOpen(): boolean {
+    return this._open;
+  }
+
+  open(): Promise<void> {
+    if (this._open) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      this._clock.setTimeout(() => {
+        if (this.failure !== null) {
+          reject(new MicrophoneError(this.failure));
+          return;
+        }
+        if (!this._open) this._playback.note('mic open');
+        this._open = true;
+        resolve();
+      }, this.openDelayMs);
+    });
+  }
+
+  record(): Recording {
+    if (!this._open) throw new MicrophoneError('麦克风未打开');
+    const since = this._clock.now();
+    this._playback.note('record');
+    let done = false;
+    return {
+      stop: (): Promise<RecordedSound> => {
+        if (done) return Promise.reject(new MicrophoneError('录音已取消'));
+        done = true;
+        const ms = Math.round(this._clock.now() - since);
+        this._playback.note(`recorded ${ms}`);
+        return Promise.resolve({ blob: new Blob([new Uint8Array(ms)]), type: 'audio/webm' });
+      },
+      cancel: () => {
+        if (done) return;
+        done = true;
+        this._playback.note('recording dropped');
+      },
+    };
+  }
+
+  release(): void {
+    if (!this._open) return;
+    this._open = false;
+    this._playback.note('mic released');
+  }
+}
+
+/** A clip player for unit tests: a clip plays for one millisecond per byte of its blob. */
+export class ScriptedClipPlayer implements ClipPlayerLike {
+  onEnded: () => void = () => undefined;
+  private _clip: Blob | null = null;
+  private _timer: ScheduledHandle | null = null;
+
+  constructor(
+    private readonly _clock: Scheduler,
+    private readonly _playback: ScriptedPlayback,
+  ) {}
+
+  prepare(blob: Blob): void {
+    this._clip = blob;
+  }
+
+  play(): Promise<void> {
+    const clip = this._clip;
+    if (!clip) return Promise.reject(new Error('no clip prepared'));
+    this.stop();
+    this._playback.note('take plays');
+    this._timer = this._clock.setTimeout(() => {
+      this._timer = null;
+      this._playback.note('take ended');
+      this.onEnded();
+    }, clip.size);
+    return Promise.resolve();
+  }
+
+  stop(): void {
+    if (this._timer === null) return;
+    this._clock.clearTimeout(this._timer);
+    this._timer = null;
+    this._playback.note('take stopped');
+  }
+
+  unlock(): void {}
+}
+
 /** A holder of controllers for unit tests: `connect()` plays the part of the page's. */
 export class ScriptedHost implements RepeatLoopHost {
   private readonly _controllers: ReactiveController[] = [];
@@ -298,12 +408,18 @@ export interface ScriptedStudy {
   readonly drill: Drill;
   readonly lines: LineNavigation;
   readonly cues: Subtitle[];
+  readonly shadowing: ShadowSequence;
+  readonly takes: ShadowTakes;
+  readonly microphone: ScriptedMicrophone;
+  /** What the user was told ("无法使用麦克风：没有授权"). */
+  readonly told: string[];
 }
 
 /**
  * The repeat loop, the drill and line navigation over a scripted video, connected as the
- * page connects them, with fresh settings kept in memory. The clock starts at 0; each round
- * heard is written to the video's log ("2300 heard 1", by the cue's number).
+ * page connects them, with fresh settings kept in memory, and the recording of the drill's
+ * rests over a scripted microphone and clip player. The clock starts at 0; each round heard
+ * is written to the video's log ("2300 heard 1", by the cue's number).
  */
 export function scriptedStudy(cues: Subtitle[], start: ScriptStart = {}): ScriptedStudy {
   OvoPreferenceDBManager._setStore(memoryStore().store);
@@ -314,14 +430,42 @@ export function scriptedStudy(cues: Subtitle[], start: ScriptStart = {}): Script
   const loop = new RepeatLoop(host, playback);
   const drill = new Drill(host, loop, () => cues);
   const lines = new LineNavigation(host, loop, drill, () => cues, playback);
+  const told: string[] = [];
+  const takes = new ShadowTakes(settings, (message) => told.push(message));
+  const microphone = new ScriptedMicrophone(clock, playback);
+  const shadowing = new ShadowSequence(
+    host,
+    loop,
+    takes,
+    (cue) => ({ video: 'movie', line: cue }),
+    () => drill.drilling,
+    microphone,
+    new ScriptedClipPlayer(clock, playback),
+    (message) => told.push(message),
+  );
+  drill.shadow = shadowing;
   loop.onRoundHeard = (cue) => playback.note(`heard ${cue.index}`);
   host.connect();
-  return { clock, playback, settings, host, loop, drill, lines, cues };
+  return {
+    clock,
+    playback,
+    settings,
+    host,
+    loop,
+    drill,
+    lines,
+    cues,
+    shadowing,
+    takes,
+    microphone,
+    told,
+  };
 }
 
 /**
  * What a script does at its time: the user's pause or play, `end` (another video, the lock),
- * a tap on the cue at a list position, the drill started there or stepped, a line button.
+ * a tap on the cue at a list position, the drill started there (by a touch) or stepped, a
+ * line button, "录音" on the cue at a list position, and its second tap.
  */
 export type ScriptAction =
   | 'pause'
@@ -330,7 +474,9 @@ export type ScriptAction =
   | `tap ${number}`
   | `drill ${number}`
   | `drill step ${number}`
-  | `line ${-1 | 0 | 1}`;
+  | `line ${-1 | 0 | 1}`
+  | `record ${number}`
+  | 'stop recording';
 
 /** An action at its time on the clock (ms). */
 export type ScriptStep = readonly [atMs: number, action: ScriptAction];
@@ -349,14 +495,21 @@ export async function playScript(
 }
 
 function act(study: ScriptedStudy, action: ScriptAction): void {
-  const { playback, loop, drill, lines, cues } = study;
+  const { playback, loop, drill, lines, cues, shadowing } = study;
   const words = action.split(' ');
   const n = Number(words[words.length - 1]);
   if (action === 'pause') void playback.userPause();
   else if (action === 'play') void playback.userPlay();
   else if (action === 'end') loop.end();
+  else if (action === 'stop recording') shadowing.stopRecording();
   else if (words[0] === 'tap') loop.play(cues[n], cues[n + 1]);
-  else if (words[1] === 'step') drill.step(n);
-  else if (words[0] === 'drill') drill.startAt(n);
-  else lines.step(n as -1 | 0 | 1);
+  else if (words[0] === 'record') {
+    shadowing.prepare();
+    shadowing.recordLine(cues[n], cues[n + 1]);
+  } else if (words[1] === 'step') drill.step(n);
+  else if (words[0] === 'drill') {
+    // The touch that starts the drill opens the microphone, as the cue list's tap does.
+    shadowing.prepare();
+    drill.startAt(n);
+  } else lines.step(n as -1 | 0 | 1);
 }

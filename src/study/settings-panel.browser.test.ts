@@ -54,6 +54,8 @@ describe(StudySettingsPanel.name, () => {
       '逐句暂停',
       '跟读模式',
       '跟读停顿',
+      '录音跟读',
+      '保存录音',
       '跟随播放',
       '听力模式',
       '显示文字',
@@ -125,6 +127,8 @@ describe(StudySettingsPanel.name, () => {
     ['听力模式', 'listeningMode', false],
     ['续播', 'resumePlayback', true],
     ['跟读模式', 'drillMode', false],
+    ['录音跟读', 'shadowRecording', false],
+    ['保存录音', 'saveRecordings', false],
     ['跟随播放', 'followPlayback', false],
   ] as const)('the %s switch turns %s over, from %s', async (label, name, initial) => {
     const control = browserPage.elementLocator(panel).getByRole('switch', { name: label });

@@ -107,6 +107,8 @@ const ROWS: readonly Row[] = [
     steps: stepsOf('drillPauseMs'),
     text: formatDrillPause,
   },
+  { kind: 'switch', label: '录音跟读', name: 'shadowRecording' },
+  { kind: 'switch', label: '保存录音', name: 'saveRecordings' },
   { kind: 'switch', label: '跟随播放', name: 'followPlayback' },
   { kind: 'switch', label: '听力模式', name: 'listeningMode' },
   {

@@ -19,6 +19,8 @@ import { ListeningTracker } from './listening-tracker';
 import { Playhead } from './playhead';
 import { RepeatLoop } from './repeat-loop';
 import { ResumeKeeper } from './resume-keeper';
+import { ShadowSequence } from './shadowing/shadow-sequence';
+import { shadowTakes, type ShadowTakes, type Take } from './shadowing/takes';
 import { TimingOffset } from './timing-offset';
 
 function warn(error: unknown): void {
@@ -50,6 +52,10 @@ export interface PerVideoFeature {
 export class StudySession implements ReactiveController {
   readonly loop: RepeatLoop;
   readonly drill: Drill;
+  /** "录音跟读": the drill's rests and "录音" record the user and play it back. */
+  readonly shadowing: ShadowSequence;
+  /** The recordings of the lines. */
+  readonly takes: ShadowTakes;
   readonly lines: LineNavigation;
   readonly timing: TimingOffset;
   readonly resume: ResumeKeeper;
@@ -83,6 +89,7 @@ export class StudySession implements ReactiveController {
   constructor(
     private readonly _host: StudySessionHost,
     private readonly _isFullScreen: () => boolean,
+    takes: ShadowTakes = shadowTakes,
   ) {
     _host.addController(this);
     this.timing = new TimingOffset(
@@ -101,6 +108,16 @@ export class StudySession implements ReactiveController {
       this._heldMark = null;
     });
     this.drill = new Drill(_host, this.loop, () => this._cues);
+    this.takes = takes;
+    this.shadowing = new ShadowSequence(
+      _host,
+      this.loop,
+      takes,
+      (cue) => this._lineOf(cue),
+      () => this.drill.drilling,
+    );
+    this.shadowing.onChange = () => this._host.requestUpdate();
+    this.drill.shadow = this.shadowing;
     this.lines = new LineNavigation(_host, this.loop, this.drill, () => this._cues);
     this.resume = new ResumeKeeper(_host, this._positions);
     // Leaving a video ends its loop (the drill with it), keeps where it was, drops the offer;
@@ -159,6 +176,8 @@ export class StudySession implements ReactiveController {
       this.timing.load(),
     ]).then(() => {
       this._isReady = true;
+      // The stored recordings are read once it is known whether they are kept.
+      void this.takes.load();
       // Cues loaded before the offsets were read take the open video's offset now.
       if (this.timing.offsetMs !== 0) this._applyOffset();
       this._updatePlayhead();
@@ -203,13 +222,15 @@ export class StudySession implements ReactiveController {
     for (const feature of this._features) feature.videoOpened?.(name);
   }
 
-  /** Forgets what is kept of a deleted video. */
-  forget(name: string): void {
+  /** Forgets what is kept of a deleted video; resolves once its stored recordings are gone. */
+  forget(name: string): Promise<void> {
     this._positions.remove(name);
     this.timing.forget(name);
     this._listening.forget(name);
+    const recordings = this.takes.forget(name);
     // The open video's rows no longer stand shifted by the offset forgotten.
     if (name === this._videoName) this._applyOffset();
+    return recordings;
   }
 
   // ---- the cues
@@ -242,6 +263,19 @@ export class StudySession implements ReactiveController {
   loopCue(cue: Subtitle): void {
     const position = this._cues.indexOf(cue);
     this.loop.play(cue, position >= 0 ? this._cues[position + 1] : undefined);
+  }
+
+  /** The video and the file's cue of a shown cue: what its recordings are kept under. */
+  private _lineOf(cue: Subtitle): { video: string; line: Subtitle } | null {
+    if (this._videoName === '') return null;
+    const at = this._cues.indexOf(cue);
+    return { video: this._videoName, line: this.timing.fileCues[at] ?? cue };
+  }
+
+  /** The recordings of a shown cue, the oldest first. */
+  takesOf(cue: Subtitle): readonly Take[] {
+    const line = this._lineOf(cue);
+    return line ? this.takes.list(line.video, line.line) : [];
   }
 
   /** The cue that started last at or before a position (microseconds), ended or not. */
@@ -277,13 +311,19 @@ export class StudySession implements ReactiveController {
     return this.loop.running;
   }
 
-  /** What the marked row says of the loop: its round ("2/3"), or a rest's countdown. */
+  /**
+   * What the marked row says of the loop: its round ("2/3"), a rest's countdown, or where a
+   * recording of the line is ("录音 3 秒", "原声", "我的录音").
+   */
   get loopNote(): string {
     const progress = this.loop.progress;
     if (!progress) return '';
+    const shadow = this.shadowing.phase;
+    if (shadow === 'replaying') return '原声';
+    if (shadow === 'playing') return '我的录音';
     if (progress.phase === 'rest' && progress.restEndsAt !== null) {
       const left = Math.max(0, progress.restEndsAt - this._host.scheduler.now());
-      return `跟读 ${Math.ceil(left / 1000)} 秒`;
+      return `${shadow === 'recording' ? '录音' : '跟读'} ${Math.ceil(left / 1000)} 秒`;
     }
     const times = progress.times === UNLIMITED_REPEATS ? '∞' : String(progress.times);
     return `${progress.round}/${times}`;

@@ -5,3 +5,4 @@ export { DeleteDialog } from './delete-dialog';
 export { CueSearchDialog } from './search-dialog';
 export { SettingsSheet } from './settings-sheet';
 export { SavedSheet } from './saved-sheet';
+export { ShadowSheet } from './shadow-sheet';
