@@ -101,7 +101,9 @@ export const pageStyles = css`
     flex-wrap: nowrap;
     gap: 8px;
   }
-  .sync-chip {
+  /* The chips over the list: the long press's offers and the recording's. */
+  .sync-chip,
+  .shadow-chip {
     flex: none;
     box-sizing: border-box;
     height: 44px;
@@ -125,15 +127,6 @@ export const pageStyles = css`
     display: inline-flex;
     align-items: center;
     gap: 4px;
-    min-height: 44px;
-    padding: 0 16px;
-    border: 1px solid var(--accent-color);
-    border-radius: 22px;
-    color: var(--accent-color);
-    background: var(--page-background);
-    font-size: 15px;
-    box-shadow: 0 2px 6px rgba(0, 0, 0, 0.35);
-    touch-action: manipulation;
   }
   .shadow-chip.recording {
     border-color: #c62828;

@@ -21,28 +21,31 @@ export interface ClipPlayerLike {
   unlock(): void;
 }
 
-/** A WAV file of a few silent samples: what an unlocking play plays. */
-function silentWav(): Blob {
-  const samples = 8;
-  const bytes = new DataView(new ArrayBuffer(44 + samples * 2));
+/** A mono 16-bit WAV file of `samples` at `rate` (the unlock's silence; tests' tones). */
+export function pcmWav(samples: Int16Array, rate: number): Blob {
+  const bytes = new DataView(new ArrayBuffer(44 + samples.length * 2));
   const text = (at: number, word: string) => {
     for (let i = 0; i < word.length; i++) bytes.setUint8(at + i, word.charCodeAt(i));
   };
   text(0, 'RIFF');
-  bytes.setUint32(4, 36 + samples * 2, true);
+  bytes.setUint32(4, 36 + samples.length * 2, true);
   text(8, 'WAVE');
   text(12, 'fmt ');
   bytes.setUint32(16, 16, true);
   bytes.setUint16(20, 1, true);
   bytes.setUint16(22, 1, true);
-  bytes.setUint32(24, 8000, true);
-  bytes.setUint32(28, 16000, true);
+  bytes.setUint32(24, rate, true);
+  bytes.setUint32(28, rate * 2, true);
   bytes.setUint16(32, 2, true);
   bytes.setUint16(34, 16, true);
   text(36, 'data');
-  bytes.setUint32(40, samples * 2, true);
+  bytes.setUint32(40, samples.length * 2, true);
+  samples.forEach((sample, i) => bytes.setInt16(44 + i * 2, sample, true));
   return new Blob([bytes.buffer], { type: 'audio/wav' });
 }
+
+/** A WAV file of a few silent samples: what an unlocking play plays. */
+const silentWav = () => pcmWav(new Int16Array(8), 8000);
 
 export class ClipPlayer implements ClipPlayerLike {
   onEnded: () => void = () => undefined;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
+import { pcmWav } from '../../platform/clip-player';
 import type { Take } from '../../study/shadowing/takes';
 import type { ShadowCompare } from '../../study/shadowing/shadow-compare';
 import { Subtitle } from '../../subtitles/subtitle';
@@ -13,28 +14,10 @@ import {
 /** A WAV file of a 300 Hz tone, `ms` long, at 16 kHz. */
 function toneWav(ms: number): Blob {
   const rate = 16_000;
-  const samples = Math.round((rate * ms) / 1000);
-  const bytes = new DataView(new ArrayBuffer(44 + samples * 2));
-  const text = (at: number, word: string) => {
-    for (let i = 0; i < word.length; i++) bytes.setUint8(at + i, word.charCodeAt(i));
-  };
-  text(0, 'RIFF');
-  bytes.setUint32(4, 36 + samples * 2, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  bytes.setUint32(16, 16, true);
-  bytes.setUint16(20, 1, true);
-  bytes.setUint16(22, 1, true);
-  bytes.setUint32(24, rate, true);
-  bytes.setUint32(28, rate * 2, true);
-  bytes.setUint16(32, 2, true);
-  bytes.setUint16(34, 16, true);
-  text(36, 'data');
-  bytes.setUint32(40, samples * 2, true);
-  for (let i = 0; i < samples; i++) {
-    bytes.setInt16(44 + i * 2, Math.round(8000 * Math.sin((2 * Math.PI * 300 * i) / rate)), true);
-  }
-  return new Blob([bytes.buffer], { type: 'audio/wav' });
+  const samples = Int16Array.from({ length: Math.round((rate * ms) / 1000) }, (_, i) =>
+    Math.round(8000 * Math.sin((2 * Math.PI * 300 * i) / rate)),
+  );
+  return pcmWav(samples, rate);
 }
 
 let id = 0;
