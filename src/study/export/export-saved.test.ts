@@ -7,6 +7,7 @@ import { mediaNames } from './card-fields';
 import {
   DISK_FULL,
   ExportError,
+  LINES_PER_WORKER,
   NOTHING_SAVED,
   exportSavedLines,
   type Delivery,
@@ -66,6 +67,7 @@ class FakeMedia implements LineMedia {
     }
   }
   dispose(): void {
+    this.asked.push('end');
     this.disposed = true;
   }
 }
@@ -109,18 +111,24 @@ describe('exporting saved lines', () => {
     const { services: s, delivered, progress } = services(media);
     const result = await exportSavedLines([...movie, other], 'apkg', null, s);
 
+    // Each video's pictures, then its sound, each in a worker of its own, ended after it.
     expect(media.asked).toEqual([
+      'open movie',
+      'pictures movie 2,4.25',
+      'end',
       'open movie',
       // The tail stops at the next cue: the second line's next starts at its end.
       'clip movie 1-3.3',
       'clip movie 3.5-5',
-      'pictures movie 2,4.25',
+      'end',
       // Shifted by the video's offset of one second.
       'open other',
-      'clip other 1.5-3.3',
       'pictures other 2.25',
+      'end',
+      'open other',
+      'clip other 1.5-3.3',
+      'end',
     ]);
-    expect(media.disposed).toBe(true);
     expect(progress.at(-1)).toBe('3/3');
     expect(result).toEqual({
       delivery: 'downloaded',
@@ -137,6 +145,35 @@ describe('exporting saved lines', () => {
       `<img src="${names.picture}">`,
       'movie 0:00:01',
     ]);
+  });
+
+  it(`serves a long list by a fresh worker for each ${LINES_PER_WORKER} lines`, async () => {
+    const media = new FakeMedia();
+    const many = Array.from({ length: LINES_PER_WORKER + 3 }, (_, i) => ({
+      video: 'movie',
+      start: (10 + i) * 1_000_000,
+      end: (10.5 + i) * 1_000_000,
+      text: `Line ${i}`,
+    }));
+    const { services: s, progress } = services(media);
+    const result = await exportSavedLines(many, 'apkg', 'movie', s);
+
+    expect(result.cards).toBe(many.length);
+    const kinds = media.asked.map((asked) =>
+      asked.startsWith('pictures')
+        ? `pictures ×${asked.split(',').length}`
+        : asked.startsWith('clip')
+          ? 'clip'
+          : asked,
+    );
+    const clips = (n: number) => Array.from({ length: n }, () => 'clip');
+    expect(kinds).toEqual([
+      ...['open movie', `pictures ×${LINES_PER_WORKER}`, 'end'],
+      ...['open movie', 'pictures ×3', 'end'],
+      ...['open movie', ...clips(LINES_PER_WORKER), 'end'],
+      ...['open movie', ...clips(3), 'end'],
+    ]);
+    expect(progress.at(-1)).toBe(`${many.length}/${many.length}`);
   });
 
   it('exports a video whose sound cannot be cut, its cards without sound, said once', async () => {

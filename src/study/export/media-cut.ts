@@ -7,7 +7,7 @@
 import {
   MP4,
   QTFF,
-  BlobSource,
+  CustomSource,
   BufferTarget,
   Conversion,
   Input,
@@ -105,6 +105,43 @@ async function drawScaled(
   }
 }
 
+/** How far a read of the video reaches past the bytes asked, for the packets that follow. */
+const READ_AHEAD = 32 * 1024;
+/** The bytes the toolkit keeps of what it read. */
+const READ_CACHE = 1024 * 1024;
+
+/**
+ * The toolkit's source over a stored video: each read reaches a little past the bytes asked,
+ * and the packets after them come out of the same read. The toolkit's own file source reads
+ * 64 kB on both sides of each range and keeps 8 MB: for a picture's key frame and the frames
+ * after it that was some 300 kB read a line, each read a buffer that stays until the worker's
+ * next full collection.
+ */
+export function videoSource(blob: Blob): CustomSource {
+  let block = new Uint8Array(0);
+  let blockStart = 0;
+  return new CustomSource({
+    getSize: () => blob.size,
+    prefetchProfile: 'none',
+    maxCacheSize: READ_CACHE,
+    read: async (start, end) => {
+      if (start >= blockStart && end <= blockStart + block.length) {
+        return block.subarray(start - blockStart, end - blockStart);
+      }
+      const to = Math.min(blob.size, Math.max(end, start + READ_AHEAD));
+      const bytes = new Uint8Array(await blob.slice(start, to).arrayBuffer());
+      if (bytes.length < end - start)
+        throw new Error(`视频在 ${start + bytes.length} 字节处提前结束`);
+      // A large read (the index) is not kept for the packets: it is used once.
+      if (to - start <= 2 * READ_AHEAD) {
+        block = bytes;
+        blockStart = start;
+      }
+      return bytes.subarray(0, end - start);
+    },
+  });
+}
+
 /** One stored video opened for cutting; its index is read once for all its lines. */
 export class VideoMedia {
   private _audio: Promise<InputAudioTrack | null> | null = null;
@@ -115,7 +152,7 @@ export class VideoMedia {
   /** Opens a video; fails when its container cannot be read. */
   static async open(blob: Blob): Promise<VideoMedia> {
     const input = new Input({
-      source: new BlobSource(blob, { useStreamReader: false }),
+      source: videoSource(blob),
       formats: [MP4, QTFF],
     });
     // Reads the index: an unreadable file fails here, not at its first line.
