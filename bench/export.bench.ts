@@ -11,8 +11,11 @@
  * the browser that grew by more than 2 MiB, each clip's length against its line's (plus the
  * tail, stopped at the next cue) as ffprobe reads it from the package, and how far each
  * picture's frame lies from the line's middle. Goals: under 10 s and 100 MB whatever the
- * video's length, clips within 50 ms, pictures within one frame. Prints figures; it is not a
- * test.
+ * video's length, clips within 50 ms, pictures within one frame. A third round takes the
+ * pictures by a hidden video element, as browsers without WebCodecs do; Chromium keeps each
+ * frame drawn from an element in a cache of shared memory (some 4.6 MB a 720p frame) that it
+ * frees at memory pressure, and that round's growth is mostly that cache. Prints figures; it
+ * is not a test.
  */
 import { execFileSync } from 'node:child_process';
 import {
@@ -61,7 +64,9 @@ const benchPage = `<!doctype html>
   import { MediaCutter } from '/src/study/export/media-cutter.ts';
   import { loadSql } from '/src/study/export/sql-loader.ts';
   import { deliverFile } from '/src/study/export/deliver.ts';
-  async function run(video, lines, tailMs) {
+  import { elementPictures } from '/src/study/export/element-pictures.ts';
+  import { realScheduler } from '/src/platform/scheduler.ts';
+  async function run(video, lines, tailMs, byElement) {
     const frames = [];
     let asked = 0;
     const t0 = performance.now();
@@ -84,6 +89,12 @@ const benchPage = `<!doctype html>
         };
         return cutter;
       },
+      workerDecodesFrames: !byElement,
+      pagePictures: (blob, times, width, each) =>
+        elementPictures(blob, times, width, (i, r) => {
+          frames[i] = r.bytes ? r.frameTime : null;
+          each(i, r);
+        }, realScheduler),
       loadSql,
       deliver: (file) => deliverFile(file),
       now: () => Date.now(),
@@ -139,7 +150,7 @@ interface Run {
 interface BenchWindow {
   bench: {
     copyFile(source: string, dest: string): Promise<void>;
-    run(video: string, lines: SavedLine[], tailMs: number): Promise<Run>;
+    run(video: string, lines: SavedLine[], tailMs: number, byElement: boolean): Promise<Run>;
   };
   benchReady?: boolean;
 }
@@ -324,7 +335,8 @@ try {
     const size = statSync(video).size;
     const { page, pid } = await freshTab(context, profile, server.origin);
     const cdp = await context.newCDPSession(page);
-    for (const round of ['new tab', 'again']) {
+    // The last round takes the pictures as a browser without WebCodecs does, by a video element.
+    for (const round of ['new tab', 'again', 'video element']) {
       await cdp.send('HeapProfiler.collectGarbage');
       const others = browserProcesses(profile).filter((p) => p.pid !== pid);
       const base = rssBytes(pid);
@@ -340,8 +352,9 @@ try {
       const sampler = setInterval(sample, 10);
       const downloaded = page.waitForEvent('download', { timeout: 120_000 });
       const result = await page.evaluate(
-        ([v, lines, tail]) => (window as unknown as BenchWindow).bench.run(v, lines, tail),
-        [name, saved, TAIL_MS] as const,
+        ([v, lines, tail, byElement]) =>
+          (window as unknown as BenchWindow).bench.run(v, lines, tail, byElement),
+        [name, saved, TAIL_MS, round === 'video element'] as const,
       );
       clearInterval(sampler);
       sample();
@@ -381,8 +394,11 @@ try {
           `${grown.length > 0 ? `; other processes: ${grown.join(', ')}` : ''}\n` +
           `  clips: ${clipErrors.length}/${LINES} in the package, length off by median ` +
           `${clips.median.toFixed(1)} ms, max ${clips.max.toFixed(1)} ms (goal 50)\n` +
-          `  pictures: frame from the middle by median ${frames.median.toFixed(1)} ms, max ` +
-          `${frames.max.toFixed(1)} ms; ${beyondFrame} beyond one frame (${(1000 / FPS).toFixed(0)} ms)`,
+          (round === 'video element'
+            ? // An element tells the moment it was seeked to, not its frame's: no frame figures.
+              `  pictures: ${result.frames.filter((t) => t !== null).length}/${LINES} made`
+            : `  pictures: frame from the middle by median ${frames.median.toFixed(1)} ms, max ` +
+              `${frames.max.toFixed(1)} ms; ${beyondFrame} beyond one frame (${(1000 / FPS).toFixed(0)} ms)`),
       );
     }
     await page.close();

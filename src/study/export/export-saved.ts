@@ -11,6 +11,8 @@ import { formatDuration } from '../../subtitles/subtitle';
 import type { SavedLine } from '../saved-lines';
 import { writeAnkiPackage } from './anki-package';
 import {
+  FRAMES_NOT_DECODED,
+  NO_VIDEO_TRACK,
   PICTURE_MAX_WIDTH,
   cardText,
   deckName,
@@ -64,6 +66,21 @@ export interface ExportServices {
   offsetMs(video: string): number;
   /** A media worker for this export. */
   startMedia(): LineMedia;
+  /**
+   * Whether the media worker can decode frames (the browser has WebCodecs' VideoDecoder);
+   * when it cannot, the pictures come from {@link pagePictures} alone.
+   */
+  readonly workerDecodesFrames: boolean;
+  /**
+   * Pictures taken on the page (by a video element) at moments of a stored video, for the
+   * lines whose picture the worker could not decode; `each` hears each in the order asked.
+   */
+  pagePictures?(
+    blob: Blob,
+    times: readonly number[],
+    maxWidth: number,
+    each: (index: number, result: PictureResult) => void,
+  ): Promise<void>;
   /** The SQLite build (loaded only for a package). */
   loadSql(): Promise<SqlJsStatic>;
   /** Hands the file to the share sheet, or downloads it. */
@@ -209,26 +226,59 @@ export async function exportSavedLines(
       runs.push(positions.slice(i, i + LINES_PER_WORKER).map((_, j) => i + j));
     }
 
-    for (const run of runs) {
-      await withMedia(async (media) => {
-        // A failure names the line whose picture was being made.
-        let reached = positions[run[0]];
-        try {
-          await media.pictures(
-            run.map((i) => ranges[i].pictureAt / 1e6),
-            PICTURE_MAX_WIDTH,
-            (index, result) => {
-              const p = positions[run[index]];
-              reached = positions[run[Math.min(index + 1, run.length - 1)]];
-              if (result.bytes) pictures[p] = result.bytes;
-              else noPicture.add(result.reason);
-              step();
-            },
-          );
-        } catch (error) {
-          const label = lineLabel(lines[reached], reached);
-          throw new ExportError(`${label}：${failureReason(error)}`, { cause: error });
-        }
+    // The lines (indices in `positions`) whose picture the worker could not make, and why.
+    const undecoded: { i: number; reason: string }[] = [];
+    if (services.workerDecodesFrames) {
+      for (const run of runs) {
+        await withMedia(async (media) => {
+          // A failure names the line whose picture was being made.
+          let reached = positions[run[0]];
+          try {
+            await media.pictures(
+              run.map((i) => ranges[i].pictureAt / 1e6),
+              PICTURE_MAX_WIDTH,
+              (index, result) => {
+                const i = run[index];
+                reached = positions[run[Math.min(index + 1, run.length - 1)]];
+                if (result.bytes) {
+                  pictures[positions[i]] = result.bytes;
+                  step();
+                } else if (result.reason === NO_VIDEO_TRACK || !services.pagePictures) {
+                  noPicture.add(result.reason);
+                  step();
+                } else {
+                  undecoded.push({ i, reason: result.reason });
+                }
+              },
+            );
+          } catch (error) {
+            const label = lineLabel(lines[reached], reached);
+            throw new ExportError(`${label}：${failureReason(error)}`, { cause: error });
+          }
+        });
+      }
+    } else {
+      for (let i = 0; i < positions.length; i++) undecoded.push({ i, reason: FRAMES_NOT_DECODED });
+    }
+    if (undecoded.length > 0) {
+      // The page's own video element takes the pictures the worker could not decode.
+      const retried: PictureResult[] = [];
+      let failed: string | null = null;
+      try {
+        await services.pagePictures?.(
+          blob,
+          undecoded.map(({ i }) => ranges[i].pictureAt / 1e6),
+          PICTURE_MAX_WIDTH,
+          (index, result) => (retried[index] = result),
+        );
+      } catch (error) {
+        failed = `${FRAMES_NOT_DECODED}（${failureReason(error)}）`;
+      }
+      undecoded.forEach(({ i, reason }, k) => {
+        const result = retried[k] ?? { bytes: null, reason: failed ?? reason };
+        if (result.bytes) pictures[positions[i]] = result.bytes;
+        else noPicture.add(result.reason);
+        step();
       });
     }
     for (const run of runs) {

@@ -18,6 +18,7 @@ import {
   type VideoSample,
   type InputVideoTrack,
 } from 'mediabunny';
+import { FRAMES_NOT_DECODED, JPEG_QUALITY, NO_VIDEO_TRACK, pictureSize } from './card-fields';
 import { CONVERTED_FORMATS, scaleToRgba, type ConvertedFormat } from './frame-pixels';
 
 /** A line's sound, or why there is none. */
@@ -25,35 +26,21 @@ export type ClipResult =
   | { readonly bytes: Uint8Array; readonly sourceCodec: string }
   | { readonly bytes: null; readonly reason: string };
 
-/** A picture, or why there is none. `frameTime` is the shown frame's time in seconds. */
+/**
+ * A picture, or why there is none. `frameTime` is the shown frame's time in seconds (a
+ * video element tells the moment it was seeked to, within the frame it shows).
+ */
 export type PictureResult =
   | { readonly bytes: Uint8Array; readonly frameTime: number }
   | { readonly bytes: null; readonly reason: string };
 
-/** Why a video gives no sound or no pictures, in plain words. */
+/** Why a video gives no sound, in plain words. */
 export const NO_AUDIO_TRACK = '视频没有音轨';
 export const AUDIO_NOT_CUT = '音轨无法剪辑或编码';
-export const NO_VIDEO_TRACK = '视频没有画面';
-export const FRAMES_NOT_DECODED = '画面无法解码';
+export { FRAMES_NOT_DECODED, NO_VIDEO_TRACK, pictureSize };
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** The JPEG quality of the pictures: small files that still read well on a phone. */
-const JPEG_QUALITY = 0.8;
-
-/**
- * The picture's size for a video's display size: at most `maxWidth` wide (a narrower video
- * keeps its width), the same shape, an even height.
- */
-export function pictureSize(
-  width: number,
-  height: number,
-  maxWidth: number,
-): { width: number; height: number } {
-  const w = Math.max(1, Math.min(maxWidth, Math.round(width)));
-  return { width: w, height: Math.max(2, Math.round((w * height) / width / 2) * 2) };
 }
 
 /** What the pictures reuse from one to the next: the copied planes and the scaled pixels. */
