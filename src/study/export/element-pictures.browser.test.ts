@@ -59,6 +59,9 @@ describe(elementPictures.name, () => {
     const times = [4.25, 2, 5.45];
     const got = await take(movie, times);
     expect(got.map(([index]) => index)).toEqual([0, 1, 2]);
+    // The very start, where the element already is.
+    const [[, start]] = await take(movie, [0]);
+    expect(start.bytes?.slice(0, 2)).toEqual(new Uint8Array([0xff, 0xd8]));
 
     // The decoder's frames at each moment and three frames (15 fps) either side: the
     // element's picture is nearest the one at the moment.

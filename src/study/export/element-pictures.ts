@@ -108,18 +108,26 @@ export async function elementPictures(
     const order = times.map((_, i) => i).sort((a, b) => times[a] - times[b]);
     const results = new Map<number, PictureResult>();
     let next = 0;
+    // A seek that never ends leaves the element stuck: the moments after it are given up.
+    let stuck = false;
     for (const asked of order) {
       const at = Math.min(Math.max(0, times[asked]), video.duration || times[asked]);
       let result: PictureResult;
       try {
+        if (stuck) throw new Error(SEEK_TIMED_OUT);
         if (!context) throw new Error(NOT_DRAWN);
-        const seeked = nextEvent(video, 'seeked', SEEK_MS, scheduler, SEEK_TIMED_OUT);
-        video.currentTime = at;
-        await seeked;
+        // Already there (a line's middle at the very start), no seek would be announced.
+        if (video.currentTime !== at || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
+          const seeked = nextEvent(video, 'seeked', SEEK_MS, scheduler, SEEK_TIMED_OUT);
+          video.currentTime = at;
+          await seeked;
+        }
         context.drawImage(video, 0, 0, width, height);
         result = { bytes: await jpegOf(canvas), frameTime: video.currentTime };
       } catch (error) {
-        result = { bytes: null, reason: error instanceof Error ? error.message : String(error) };
+        const reason = error instanceof Error ? error.message : String(error);
+        stuck = reason === SEEK_TIMED_OUT;
+        result = { bytes: null, reason };
       }
       results.set(asked, result);
       while (results.has(next)) {
