@@ -2,11 +2,20 @@
  * Flashcard export benchmark: exports 100 saved lines as an Anki package from a 20-minute
  * and a 2-hour 1280x720 H.264/AAC video (made with ffmpeg, key frames every 2 s, kept in
  * bench/.tmp), stored in the private file system of a persistent Chromium profile. Prints,
- * per video, the export's time and the renderer's memory growth (the media worker runs in
- * it), each clip's length against its line's (plus the tail, stopped at the next cue) as
- * ffprobe reads it from the package, and how far each picture's frame lies from the line's
- * middle. Goals: under 10 s and 100 MB whatever the video's length, clips within 50 ms,
- * pictures within one frame. Prints figures; it is not a test.
+ * per video, the export's time and the memory growth of the page's renderer process: the
+ * highest resident size during the export less the size before it. The media workers are
+ * threads of that process, so their heaps, what they read and the video decoder count too.
+ * Each video is exported first in a new tab, whose renderer is a process of its own, so that
+ * no memory freed by the copies that stored the videos (or by another export) makes room
+ * that the export reuses unseen; then again in the same tab. Also prints any other process of
+ * the browser that grew by more than 2 MiB, each clip's length against its line's (plus the
+ * tail, stopped at the next cue) as ffprobe reads it from the package, and how far each
+ * picture's frame lies from the line's middle. Goals: under 10 s and 100 MB whatever the
+ * video's length, clips within 50 ms, pictures within one frame. A third round takes the
+ * pictures by a hidden video element, as browsers without WebCodecs do; Chromium keeps each
+ * frame drawn from an element in a cache of shared memory (some 4.6 MB a 720p frame) that it
+ * frees at memory pressure, and that round's growth is mostly that cache. Prints figures; it
+ * is not a test.
  */
 import { execFileSync } from 'node:child_process';
 import {
@@ -22,8 +31,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import JSZip from 'jszip';
-import { chromium, type Page } from 'playwright';
-import type { Plugin } from 'vite';
+import { chromium, type BrowserContext, type Page } from 'playwright';
+import { build, type Plugin } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium-path.ts';
 import { pickThroughInput } from './bench-files.ts';
 import { root, startBenchServer } from './bench-server.ts';
@@ -42,7 +51,7 @@ const MIB = 1024 * 1024;
 const cache = join(root, 'bench/.tmp/export');
 
 // The page exposes the documents folder and the export with the app's own services; the
-// file goes out through the real download, and the media worker's picture times are kept.
+// file goes out through the real download, and the media workers' picture times are kept.
 const benchPage = `<!doctype html>
 <meta charset="utf-8">
 <title>export benchmark</title>
@@ -55,8 +64,11 @@ const benchPage = `<!doctype html>
   import { MediaCutter } from '/src/study/export/media-cutter.ts';
   import { loadSql } from '/src/study/export/sql-loader.ts';
   import { deliverFile } from '/src/study/export/deliver.ts';
-  async function run(video, lines, tailMs) {
+  import { elementPictures } from '/src/study/export/element-pictures.ts';
+  import { realScheduler } from '/src/platform/scheduler.ts';
+  async function run(video, lines, tailMs, byElement) {
     const frames = [];
+    let asked = 0;
     const t0 = performance.now();
     const result = await exportSavedLines(lines, 'apkg', video, {
       settings: { subtitleLines: 0, cueTailMs: tailMs },
@@ -64,12 +76,25 @@ const benchPage = `<!doctype html>
       readCues: (name) => parseSrtFile('/documents/' + name + '.srt'),
       offsetMs: () => 0,
       startMedia: () => {
-        const cutter = new MediaCutter();
+        const cutter = new MediaCutter(() => new Worker(BUILT_WORKER, { type: 'module' }));
         const pictures = cutter.pictures.bind(cutter);
-        cutter.pictures = (times, width, each) =>
-          pictures(times, width, (i, r) => { frames[i] = r.bytes ? r.frameTime : null; each(i, r); });
+        // Each worker is asked for the next run of lines' pictures, in the lines' order.
+        cutter.pictures = (times, width, each) => {
+          const first = asked;
+          asked += times.length;
+          return pictures(times, width, (i, r) => {
+            frames[first + i] = r.bytes ? r.frameTime : null;
+            each(i, r);
+          });
+        };
         return cutter;
       },
+      workerDecodesFrames: !byElement,
+      pagePictures: (blob, times, width, each) =>
+        elementPictures(blob, times, width, (i, r) => {
+          frames[i] = r.bytes ? r.frameTime : null;
+          each(i, r);
+        }, realScheduler),
       loadSql,
       deliver: (file) => deliverFile(file),
       now: () => Date.now(),
@@ -80,13 +105,31 @@ const benchPage = `<!doctype html>
   window.benchReady = true;
 </script>`;
 
+/**
+ * The media worker as the app ships it, built for production (minified, in one file): the
+ * export's memory is mostly the workers', and the dev server's worker, its library
+ * unminified, takes some 6 MiB more.
+ */
+async function buildWorker(): Promise<string> {
+  const outDir = join(cache, 'build');
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  const file = readdirSync(join(outDir, 'assets')).find((f) => /^media-worker-.*\.js$/.test(f));
+  if (!file) throw new Error('the build has no media worker');
+  return `/bench/.tmp/export/build/assets/${file}`;
+}
+
 const benchPagePlugin: Plugin = {
   name: 'bench-export-page',
   configureServer(server) {
     server.middlewares.use((req, res, next) => {
       if (req.url !== BENCH_PAGE) return next();
       res.setHeader('content-type', 'text/html; charset=utf-8');
-      res.end(benchPage);
+      res.end(benchPage.replace('BUILT_WORKER', JSON.stringify(builtWorker)));
     });
   },
 };
@@ -107,7 +150,7 @@ interface Run {
 interface BenchWindow {
   bench: {
     copyFile(source: string, dest: string): Promise<void>;
-    run(video: string, lines: SavedLine[], tailMs: number): Promise<Run>;
+    run(video: string, lines: SavedLine[], tailMs: number, byElement: boolean): Promise<Run>;
   };
   benchReady?: boolean;
 }
@@ -165,29 +208,63 @@ function cuesOf(video: string, seconds: number) {
   return { saved, next, srt: srt.join('\n') + '\n' };
 }
 
-function rendererPids(profileDir: string): number[] {
-  return readdirSync('/proc')
-    .filter((d) => /^\d+$/.test(d))
-    .map(Number)
-    .filter((pid) => {
-      try {
-        const line = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
-        return line.includes('--type=renderer') && line.includes(`--user-data-dir=${profileDir} `);
-      } catch {
-        return false;
-      }
-    });
+/** The browser's processes of the profile, each with its type ("renderer", "gpu-process", ...). */
+function browserProcesses(profileDir: string): { pid: number; type: string }[] {
+  const found: { pid: number; type: string }[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const line = readFileSync(`/proc/${entry}/cmdline`, 'utf8').replaceAll('\0', ' ');
+      if (!line.includes(`--user-data-dir=${profileDir} `)) continue;
+      found.push({ pid: Number(entry), type: /--type=(\S+)/.exec(line)?.[1] ?? 'browser' });
+    } catch {
+      // the process ended while listed
+    }
+  }
+  return found;
 }
 
-function rssBytes(pids: number[]): number {
-  return pids.reduce((sum, pid) => {
-    try {
-      const kib = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-      return sum + (kib ? Number(kib) * 1024 : 0);
-    } catch {
-      return sum;
-    }
-  }, 0);
+function rssBytes(pid: number): number {
+  try {
+    const kib = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kib ? Number(kib) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The CPU time a process has used, in clock ticks. */
+function cpuTicks(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * A new tab at the benchmark page, and its renderer process: the one that works while the
+ * page spins for a moment (a new tab may take a spare renderer started earlier).
+ */
+async function freshTab(
+  context: BrowserContext,
+  profileDir: string,
+  origin: string,
+): Promise<{ page: Page; pid: number }> {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(`${origin}${BENCH_PAGE}`);
+  await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
+  const renderers = browserProcesses(profileDir).filter((p) => p.type === 'renderer');
+  const before = renderers.map((p) => cpuTicks(p.pid));
+  await page.evaluate(() => {
+    const end = performance.now() + 500;
+    while (performance.now() < end);
+  });
+  const used = renderers.map((p, i) => cpuTicks(p.pid) - before[i]);
+  const busiest = used.indexOf(Math.max(...used));
+  return { page, pid: renderers[busiest].pid };
 }
 
 function probedDuration(path: string): number {
@@ -225,6 +302,9 @@ process.stdout.write('making the videos (kept in bench/.tmp/export) ... ');
 const began = performance.now();
 await makeVideos();
 console.log(`done in ${((performance.now() - began) / 1000).toFixed(0)} s`);
+process.stdout.write('building the media worker ... ');
+const builtWorker = await buildWorker();
+console.log(builtWorker);
 
 const profile = mkdtempSync(join(tmpdir(), 'export-bench-'));
 const work = mkdtempSync(join(tmpdir(), 'export-bench-files-'));
@@ -236,36 +316,53 @@ const context = await chromium.launchPersistentContext(profile, {
   viewport: { width: 360, height: 640 },
 });
 try {
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`${server.origin}${BENCH_PAGE}`);
-  await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
-  const cdp = await context.newCDPSession(page);
-  // Both videos are stored first, so that no copy's memory counts as the export's.
+  // Both videos are stored first, in a tab of their own, closed before the exports.
+  const storing = await context.newPage();
+  storing.on('pageerror', (e) => console.error('page error:', e.message));
+  await storing.goto(`${server.origin}${BENCH_PAGE}`);
+  await storing.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
   for (const { name, segments } of VIDEOS) {
     const srtFile = join(work, `${name}.srt`);
     writeFileSync(srtFile, cuesOf(name, segments * SEGMENT_SECONDS).srt);
-    await store(page, join(cache, `${name}.MP4`), `/documents/${name}.MP4`);
-    await store(page, srtFile, `/documents/${name}.srt`);
+    await store(storing, join(cache, `${name}.MP4`), `/documents/${name}.MP4`);
+    await store(storing, srtFile, `/documents/${name}.srt`);
   }
+  await storing.close();
   for (const { name, segments } of VIDEOS) {
     const seconds = segments * SEGMENT_SECONDS;
     const video = join(cache, `${name}.MP4`);
     const { saved, next } = cuesOf(name, seconds);
     const size = statSync(video).size;
-    for (const round of ['first', 'again']) {
+    const { page, pid } = await freshTab(context, profile, server.origin);
+    const cdp = await context.newCDPSession(page);
+    // The last round takes the pictures as a browser without WebCodecs does, by a video element.
+    for (const round of ['new tab', 'again', 'video element']) {
       await cdp.send('HeapProfiler.collectGarbage');
-      const pids = rendererPids(profile);
-      const base = rssBytes(pids);
+      const others = browserProcesses(profile).filter((p) => p.pid !== pid);
+      const base = rssBytes(pid);
+      const otherBase = new Map(others.map((p) => [p.pid, rssBytes(p.pid)]));
+      const otherPeak = new Map(otherBase);
       let peak = base;
-      const sampler = setInterval(() => (peak = Math.max(peak, rssBytes(pids))), 20);
+      const sample = () => {
+        peak = Math.max(peak, rssBytes(pid));
+        for (const p of others) {
+          otherPeak.set(p.pid, Math.max(otherPeak.get(p.pid)!, rssBytes(p.pid)));
+        }
+      };
+      const sampler = setInterval(sample, 10);
       const downloaded = page.waitForEvent('download', { timeout: 120_000 });
       const result = await page.evaluate(
-        ([v, lines, tail]) => (window as unknown as BenchWindow).bench.run(v, lines, tail),
-        [name, saved, TAIL_MS] as const,
+        ([v, lines, tail, byElement]) =>
+          (window as unknown as BenchWindow).bench.run(v, lines, tail, byElement),
+        [name, saved, TAIL_MS, round === 'video element'] as const,
       );
       clearInterval(sampler);
-      const apkg = join(work, `${name}-${round}.apkg`);
+      sample();
+      const grown = others
+        .map((p) => ({ ...p, by: otherPeak.get(p.pid)! - otherBase.get(p.pid)! }))
+        .filter((p) => p.by > 2 * MIB)
+        .map((p) => `${p.type} +${(p.by / MIB).toFixed(0)} MiB`);
+      const apkg = join(work, `${name}-${round.replace(' ', '-')}.apkg`);
       await (await downloaded).saveAs(apkg);
 
       // The clips as ffprobe reads them, against the line plus its tail (stopped at the next cue).
@@ -292,14 +389,19 @@ try {
       console.log(
         `${name} (${(seconds / 60).toFixed(0)} min, ${(size / MIB).toFixed(0)} MiB), ${round}: ` +
           `${result.result.cards} cards in ${(result.ms / 1000).toFixed(2)} s, ` +
-          `renderer memory +${((peak - base) / MIB).toFixed(0)} MiB (peak ${(peak / MIB).toFixed(0)} MiB), ` +
-          `package ${(readFileSync(apkg).length / MIB).toFixed(1)} MiB\n` +
+          `renderer memory +${((peak - base) / MIB).toFixed(0)} MiB (from ${(base / MIB).toFixed(0)} ` +
+          `to ${(peak / MIB).toFixed(0)} MiB), package ${(readFileSync(apkg).length / MIB).toFixed(1)} MiB` +
+          `${grown.length > 0 ? `; other processes: ${grown.join(', ')}` : ''}\n` +
           `  clips: ${clipErrors.length}/${LINES} in the package, length off by median ` +
           `${clips.median.toFixed(1)} ms, max ${clips.max.toFixed(1)} ms (goal 50)\n` +
-          `  pictures: frame from the middle by median ${frames.median.toFixed(1)} ms, max ` +
-          `${frames.max.toFixed(1)} ms; ${beyondFrame} beyond one frame (${(1000 / FPS).toFixed(0)} ms)`,
+          (round === 'video element'
+            ? // An element tells the moment it was seeked to, not its frame's: no frame figures.
+              `  pictures: ${result.frames.filter((t) => t !== null).length}/${LINES} made`
+            : `  pictures: frame from the middle by median ${frames.median.toFixed(1)} ms, max ` +
+              `${frames.max.toFixed(1)} ms; ${beyondFrame} beyond one frame (${(1000 / FPS).toFixed(0)} ms)`),
       );
     }
+    await page.close();
   }
 } finally {
   await context.close();

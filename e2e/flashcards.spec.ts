@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import JSZip from 'jszip';
 import initSqlJs from 'sql.js';
-import { importFile, openApp, tapButton, videoState } from './helpers';
+import { importFile, openApp, tapButton, videoState, waitForIdle } from './helpers';
 
 const hasFfprobe = spawnSync('ffprobe', ['-version']).status === 0;
+const hasFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0;
 
 interface TimedCue {
   startTime: number;
@@ -114,6 +115,45 @@ function soundSeconds(bytes: Uint8Array, folder: string): number {
   return Number(String(out).trim());
 }
 
+/** A picture's pixels as RGB, as ffmpeg decodes it: a JPEG's, or a video's frame `n`. */
+function rgbOf(path: string, n?: number): Buffer {
+  return execFileSync('ffmpeg', [
+    ...['-v', 'error', '-i', path, ...(n === undefined ? [] : ['-vf', `select=eq(n\\,${n})`])],
+    ...['-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+  ]);
+}
+
+/**
+ * Which of the candidate frames a picture is, by the pixels where the candidates differ
+ * (the moving parts of the test pattern), so that JPEG's noise elsewhere does not count.
+ */
+function nearestFrame(picture: Buffer, candidates: Buffer[]): number {
+  const off = candidates.map(() => 0);
+  const pixelOff = (a: Buffer, b: Buffer, at: number) =>
+    Math.abs(a[at] - b[at]) + Math.abs(a[at + 1] - b[at + 1]) + Math.abs(a[at + 2] - b[at + 2]);
+  for (let at = 0; at < picture.length; at += 3) {
+    let spread = 0;
+    for (const a of candidates)
+      for (const b of candidates) spread = Math.max(spread, pixelOff(a, b, at));
+    if (spread < 120) continue;
+    candidates.forEach((candidate, i) => (off[i] += pixelOff(picture, candidate, at)));
+  }
+  return off.indexOf(Math.min(...off));
+}
+
+/** A JPEG's width and height, from its frame header. */
+function jpegSize(bytes: Uint8Array): [number, number] {
+  for (let at = 2; at + 9 < bytes.length;) {
+    const marker = bytes[at + 1];
+    const length = (bytes[at + 2] << 8) | bytes[at + 3];
+    if (marker >= 0xc0 && marker <= 0xc2) {
+      return [(bytes[at + 7] << 8) | bytes[at + 8], (bytes[at + 5] << 8) | bytes[at + 6]];
+    }
+    at += 2 + length;
+  }
+  throw new Error('not a JPEG');
+}
+
 const soundOf = (field: string) => /^\[sound:(.+)\]$/.exec(field)?.[1] ?? null;
 const pictureOf = (field: string) => /^<img src="(.+)">$/.exec(field)?.[1] ?? null;
 
@@ -202,6 +242,77 @@ test.describe('flashcards of saved lines', () => {
     await expect(
       page.locator('[data-role="toast"]').filter({ hasText: '没有收藏的句子' }),
     ).toBeVisible();
+  });
+});
+
+// Where the browser has no WebCodecs, or the worker cannot decode the video's frames, the
+// pictures come from a video element on the page.
+test.describe('pictures without a decoder in the worker', () => {
+  test("without VideoDecoder the pictures are the frames at the lines' middles", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      delete (globalThis as { VideoDecoder?: unknown }).VideoDecoder;
+    });
+    await page.goto('/');
+    expect(await page.evaluate(() => typeof VideoDecoder)).toBe('undefined');
+    await importFile(page, '导入视频', 'movie.MP4');
+    await importFile(page, '导入字幕', 'movie.srt');
+    await savedSheet(page, 'movie');
+    await saveLines(page, 'movie', 'first two');
+    await openSheet(page);
+
+    const apkg = await exportAs(page, 'Anki 卡组 (.apkg)');
+    expect(apkg.said).toBe('已导出 2 句：movie.apkg');
+    const { notes, media } = await readPackage(apkg.download, folder);
+    const pictures = notes.map((fields) => media.get(pictureOf(fields[3])!)!);
+    for (const picture of pictures) expect(jpegSize(picture)).toEqual([160, 90]);
+    if (hasFfmpeg) {
+      // 1 s to 3 s and 3.5 s to 5 s: at 15 fps, frame 30 (shown from 2 s) and frame 63
+      // (from 4.2 s), of those three frames either side.
+      const movie = join(import.meta.dirname, 'fixtures', 'movie.MP4');
+      for (const [i, frame] of [30, 63].entries()) {
+        const path = join(folder, `picture-${i}.jpg`);
+        writeFileSync(path, pictures[i]);
+        const frames = [-3, -2, -1, 0, 1, 2, 3].map((n) => rgbOf(movie, frame + n));
+        expect(nearestFrame(rgbOf(path), frames)).toBe(3);
+      }
+    }
+  });
+
+  test('a video whose picture cannot be shown exports its cards with sound, without it, said once', async ({
+    page,
+  }) => {
+    test.skip(!hasFfmpeg, 'needs ffmpeg to make a video of a codec the browser cannot decode');
+    // MPEG-4 Part 2 video, which neither WebCodecs nor the video element of Chromium decodes.
+    const video = join(folder, 'noframes.MP4');
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x90:rate=15:duration=3'],
+      ...['-f', 'lavfi', '-i', 'sine=duration=3', '-c:v', 'mpeg4', '-c:a', 'aac', '-shortest'],
+      video,
+    ]);
+    await page.goto('/');
+    await waitForIdle(page);
+    await tapButton(page, '导入');
+    const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+    await tapButton(page, '导入视频');
+    await (await chooser).setFiles(video);
+    await waitForIdle(page);
+    await savedSheet(page, 'noframes');
+    await saveLines(page, 'noframes', [
+      { startTime: 500_000, endTime: 1_200_000, text: 'First' },
+      { startTime: 1_500_000, endTime: 2_500_000, text: 'Second' },
+    ]);
+    await openSheet(page);
+
+    const apkg = await exportAs(page, 'Anki 卡组 (.apkg)');
+    expect(apkg.said).toBe(
+      '已导出 2 句：noframes.apkg；2 句没有画面（浏览器无法显示这个视频的画面）',
+    );
+    const { notes, media } = await readPackage(apkg.download, folder);
+    expect(notes.map((fields) => fields[3])).toEqual(['', '']);
+    expect(notes.map((fields) => soundOf(fields[2]) !== null)).toEqual([true, true]);
+    expect([...media.keys()].every((name) => name.endsWith('.m4a'))).toBe(true);
   });
 });
 

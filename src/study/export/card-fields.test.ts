@@ -8,10 +8,10 @@ import {
   mediaNames,
   mediaRange,
   noteFields,
+  pictureSize,
   safeFileName,
   textHtml,
 } from './card-fields';
-import { pictureSize } from './media-cut';
 
 const line = (over: Partial<SavedLine> = {}): SavedLine => ({
   video: 'movie',

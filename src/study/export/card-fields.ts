@@ -15,6 +15,25 @@ export const ALL_VIDEOS_DECK = '收藏';
 
 /** The picture is at most this wide (a narrower video keeps its width). */
 export const PICTURE_MAX_WIDTH = 640;
+/** The JPEG quality of the pictures: small files that still read well on a phone. */
+export const JPEG_QUALITY = 0.8;
+
+/** Why a video gives no pictures, in plain words. */
+export const NO_VIDEO_TRACK = '视频没有画面';
+export const FRAMES_NOT_DECODED = '画面无法解码';
+
+/**
+ * The picture's size for a video's display size: at most `maxWidth` wide (a narrower video
+ * keeps its width), the same shape, an even height.
+ */
+export function pictureSize(
+  width: number,
+  height: number,
+  maxWidth: number,
+): { width: number; height: number } {
+  const w = Math.max(1, Math.min(maxWidth, Math.round(width)));
+  return { width: w, height: Math.max(2, Math.round((w * height) / width / 2) * 2) };
+}
 
 /** The settings that shape a card. */
 export interface CardSettings {

@@ -7,6 +7,7 @@ import { mediaNames } from './card-fields';
 import {
   DISK_FULL,
   ExportError,
+  LINES_PER_WORKER,
   NOTHING_SAVED,
   exportSavedLines,
   type Delivery,
@@ -66,6 +67,7 @@ class FakeMedia implements LineMedia {
     }
   }
   dispose(): void {
+    this.asked.push('end');
     this.disposed = true;
   }
 }
@@ -82,6 +84,7 @@ function services(media: FakeMedia, over: Partial<ExportServices> = {}) {
     readCues: (video) => Promise.resolve(video === 'movie' ? movieCues : null),
     offsetMs: (video) => (video === 'other' ? 1000 : 0),
     startMedia: () => media,
+    workerDecodesFrames: true,
     loadSql: () => initSqlJs(),
     deliver: (file): Promise<Delivery> => {
       delivered.push(file);
@@ -109,18 +112,24 @@ describe('exporting saved lines', () => {
     const { services: s, delivered, progress } = services(media);
     const result = await exportSavedLines([...movie, other], 'apkg', null, s);
 
+    // Each video's pictures, then its sound, each in a worker of its own, ended after it.
     expect(media.asked).toEqual([
+      'open movie',
+      'pictures movie 2,4.25',
+      'end',
       'open movie',
       // The tail stops at the next cue: the second line's next starts at its end.
       'clip movie 1-3.3',
       'clip movie 3.5-5',
-      'pictures movie 2,4.25',
+      'end',
       // Shifted by the video's offset of one second.
       'open other',
-      'clip other 1.5-3.3',
       'pictures other 2.25',
+      'end',
+      'open other',
+      'clip other 1.5-3.3',
+      'end',
     ]);
-    expect(media.disposed).toBe(true);
     expect(progress.at(-1)).toBe('3/3');
     expect(result).toEqual({
       delivery: 'downloaded',
@@ -137,6 +146,124 @@ describe('exporting saved lines', () => {
       `<img src="${names.picture}">`,
       'movie 0:00:01',
     ]);
+  });
+
+  it(`serves a long list by a fresh worker for each ${LINES_PER_WORKER} lines`, async () => {
+    const media = new FakeMedia();
+    const many = Array.from({ length: LINES_PER_WORKER + 3 }, (_, i) => ({
+      video: 'movie',
+      start: (10 + i) * 1_000_000,
+      end: (10.5 + i) * 1_000_000,
+      text: `Line ${i}`,
+    }));
+    const { services: s, progress } = services(media);
+    const result = await exportSavedLines(many, 'apkg', 'movie', s);
+
+    expect(result.cards).toBe(many.length);
+    const kinds = media.asked.map((asked) =>
+      asked.startsWith('pictures')
+        ? `pictures ×${asked.split(',').length}`
+        : asked.startsWith('clip')
+          ? 'clip'
+          : asked,
+    );
+    const clips = (n: number) => Array.from({ length: n }, () => 'clip');
+    expect(kinds).toEqual([
+      ...['open movie', `pictures ×${LINES_PER_WORKER}`, 'end'],
+      ...['open movie', 'pictures ×3', 'end'],
+      ...['open movie', ...clips(LINES_PER_WORKER), 'end'],
+      ...['open movie', ...clips(3), 'end'],
+    ]);
+    expect(progress.at(-1)).toBe(`${many.length}/${many.length}`);
+  });
+
+  describe('pictures the worker cannot decode, taken on the page', () => {
+    /** The page's picture taker: answers from `answer`, and records the moments asked. */
+    function pagePictures(answer: (at: number) => PictureResult) {
+      const asked: number[][] = [];
+      return {
+        asked,
+        take: (
+          _blob: Blob,
+          times: readonly number[],
+          _maxWidth: number,
+          each: (index: number, result: PictureResult) => void,
+        ) => {
+          asked.push([...times]);
+          times.forEach((at, i) => each(i, answer(at)));
+          return Promise.resolve();
+        },
+      };
+    }
+    const jpeg = (at: number): PictureResult => ({ bytes: new Uint8Array([at]), frameTime: at });
+
+    it.each([
+      [
+        'no decoder in the worker: every picture from the page, the worker only cuts sound',
+        false,
+        () => new FakeMedia(),
+        [[2, 4.25]],
+        null,
+      ],
+      [
+        'a frame the worker could not decode: that one again on the page',
+        true,
+        () =>
+          new FakeMedia(undefined, (_, at) =>
+            at > 3 ? { bytes: null, reason: '画面无法解码' } : jpeg(at),
+          ),
+        [[4.25]],
+        null,
+      ],
+      [
+        'no picture in the video: not asked again',
+        true,
+        () => new FakeMedia(undefined, () => ({ bytes: null, reason: '视频没有画面' })),
+        [],
+        { count: 2, reason: '视频没有画面' },
+      ],
+    ])('%s', async (_, decodes, make, pageAsked, without) => {
+      const media = make();
+      const page = pagePictures(jpeg);
+      const { services: s, progress } = services(media, {
+        workerDecodesFrames: decodes,
+        pagePictures: page.take,
+      });
+      const result = await exportSavedLines(movie, 'apkg', 'movie', s);
+
+      expect(page.asked).toEqual(pageAsked);
+      expect(media.asked.some((asked) => asked.startsWith('pictures'))).toBe(decodes);
+      expect(result.withoutPicture).toEqual(without);
+      expect(progress.at(-1)).toBe('2/2');
+    });
+
+    it('exports the cards without the pictures the page cannot take either, said once', async () => {
+      const refused = pagePictures(() => ({
+        bytes: null,
+        reason: '画面无法解码（浏览器无法播放这个视频）',
+      }));
+      const { services: s, delivered } = services(new FakeMedia(), {
+        workerDecodesFrames: false,
+        pagePictures: refused.take,
+      });
+      const result = await exportSavedLines(movie, 'apkg', 'movie', s);
+
+      expect(result.cards).toBe(2);
+      expect(result.withoutPicture).toEqual({
+        count: 2,
+        reason: '画面无法解码（浏览器无法播放这个视频）',
+      });
+      expect((await notesOf(delivered[0])).map((fields) => fields[3])).toEqual(['', '']);
+      // A page that fails outright says so in the same words for every line.
+      const { services: broken } = services(new FakeMedia(), {
+        workerDecodesFrames: false,
+        pagePictures: () => Promise.reject(new Error('no canvas')),
+      });
+      expect((await exportSavedLines(movie, 'apkg', 'movie', broken)).withoutPicture).toEqual({
+        count: 2,
+        reason: '画面无法解码（no canvas）',
+      });
+    });
   });
 
   it('exports a video whose sound cannot be cut, its cards without sound, said once', async () => {

@@ -11,6 +11,8 @@ import { formatDuration } from '../../subtitles/subtitle';
 import type { SavedLine } from '../saved-lines';
 import { writeAnkiPackage } from './anki-package';
 import {
+  FRAMES_NOT_DECODED,
+  NO_VIDEO_TRACK,
   PICTURE_MAX_WIDTH,
   cardText,
   deckName,
@@ -29,6 +31,12 @@ export type ExportFormat = 'apkg' | 'tsv';
 
 /** Said when there is nothing to export. */
 export const NOTHING_SAVED = '没有收藏的句子';
+/**
+ * The most lines one media worker serves: enough that opening the video again (reading
+ * its index) is a small part of the work, few enough that what a worker keeps stays small.
+ */
+export const LINES_PER_WORKER = 25;
+
 /** Said when the device has no room for the file. */
 export const DISK_FULL = '存储空间已满';
 
@@ -58,6 +66,21 @@ export interface ExportServices {
   offsetMs(video: string): number;
   /** A media worker for this export. */
   startMedia(): LineMedia;
+  /**
+   * Whether the media worker can decode frames (the browser has WebCodecs' VideoDecoder);
+   * when it cannot, the pictures come from {@link pagePictures} alone.
+   */
+  readonly workerDecodesFrames: boolean;
+  /**
+   * Pictures taken on the page (by a video element) at moments of a stored video, for the
+   * lines whose picture the worker could not decode; `each` hears each in the order asked.
+   */
+  pagePictures?(
+    blob: Blob,
+    times: readonly number[],
+    maxWidth: number,
+    each: (index: number, result: PictureResult) => void,
+  ): Promise<void>;
   /** The SQLite build (loaded only for a package). */
   loadSql(): Promise<SqlJsStatic>;
   /** Hands the file to the share sheet, or downloads it. */
@@ -153,67 +176,123 @@ export async function exportSavedLines(
     steps += 1;
     services.onProgress?.(Math.floor(steps / 2), total);
   };
-  const media = services.startMedia();
-  try {
-    for (const [name, positions] of byVideo(lines)) {
-      /** Runs a step for the line at a position; its failure names the line. */
-      const forLine = async <T>(
-        position: number,
-        work: () => Promise<T>,
-        why: (error: unknown) => string = failureReason,
-      ): Promise<T> => {
-        try {
-          return await work();
-        } catch (error) {
-          const label = lineLabel(lines[position], position);
-          throw new ExportError(`${label}：${why(error)}`, { cause: error });
-        }
-      };
-      const first = positions[0];
-      const blob = await forLine(
-        first,
-        () => services.readVideo(name),
-        () => `找不到视频“${name}”`,
-      );
-      await forLine(
-        first,
-        () => media.open(blob),
-        (error) => `视频“${name}”无法读取（${failureReason(error)}）`,
-      );
-      const cues = await services.readCues(name).catch(() => null);
-      const offset = services.offsetMs(name);
-      const ranges = positions.map((p) =>
-        mediaRange(lines[p], nextCueStart(cues, lines[p]), offset, services.settings.cueTailMs),
-      );
-      for (let i = 0; i < positions.length; i++) {
-        const p = positions[i];
-        const { clipStart, clipEnd } = ranges[i];
-        const clip = await forLine(p, () => media.clip(clipStart / 1e6, clipEnd / 1e6));
-        if (clip.bytes) audio[p] = clip.bytes;
-        else noAudio.add(clip.reason);
-        step();
-      }
-      // A failure names the line whose picture was being made.
-      let reached = positions[0];
+  for (const [name, positions] of byVideo(lines)) {
+    /** Runs a step for the line at a position; its failure names the line. */
+    const forLine = async <T>(
+      position: number,
+      work: () => Promise<T>,
+      why: (error: unknown) => string = failureReason,
+    ): Promise<T> => {
       try {
-        await media.pictures(
-          ranges.map((r) => r.pictureAt / 1e6),
+        return await work();
+      } catch (error) {
+        const label = lineLabel(lines[position], position);
+        throw new ExportError(`${label}：${why(error)}`, { cause: error });
+      }
+    };
+    const first = positions[0];
+    const blob = await forLine(
+      first,
+      () => services.readVideo(name),
+      () => `找不到视频“${name}”`,
+    );
+    const cues = await services.readCues(name).catch(() => null);
+    const offset = services.offsetMs(name);
+    const ranges = positions.map((p) =>
+      mediaRange(lines[p], nextCueStart(cues, lines[p]), offset, services.settings.cueTailMs),
+    );
+    /**
+     * Runs work on the video in a media worker of its own, ended with it. A worker holds
+     * the video's index, what it read and its decoder until it ends, and frees them only
+     * at collections that a worker reading files seldom makes: so each kind of work (the
+     * pictures, then the sound) and each run of lines gets a fresh one.
+     */
+    const withMedia = async (work: (media: LineMedia) => Promise<void>): Promise<void> => {
+      const media = services.startMedia();
+      try {
+        await forLine(
+          first,
+          () => media.open(blob),
+          (error) => `视频“${name}”无法读取（${failureReason(error)}）`,
+        );
+        await work(media);
+      } finally {
+        media.dispose();
+      }
+    };
+    /** The lines' indices in `positions`, in runs of at most {@link LINES_PER_WORKER}. */
+    const runs: number[][] = [];
+    for (let i = 0; i < positions.length; i += LINES_PER_WORKER) {
+      runs.push(positions.slice(i, i + LINES_PER_WORKER).map((_, j) => i + j));
+    }
+
+    // The lines (indices in `positions`) whose picture the worker could not make, and why.
+    const undecoded: { i: number; reason: string }[] = [];
+    if (services.workerDecodesFrames) {
+      for (const run of runs) {
+        await withMedia(async (media) => {
+          // A failure names the line whose picture was being made.
+          let reached = positions[run[0]];
+          try {
+            await media.pictures(
+              run.map((i) => ranges[i].pictureAt / 1e6),
+              PICTURE_MAX_WIDTH,
+              (index, result) => {
+                const i = run[index];
+                reached = positions[run[Math.min(index + 1, run.length - 1)]];
+                if (result.bytes) {
+                  pictures[positions[i]] = result.bytes;
+                  step();
+                } else if (result.reason === NO_VIDEO_TRACK || !services.pagePictures) {
+                  noPicture.add(result.reason);
+                  step();
+                } else {
+                  undecoded.push({ i, reason: result.reason });
+                }
+              },
+            );
+          } catch (error) {
+            const label = lineLabel(lines[reached], reached);
+            throw new ExportError(`${label}：${failureReason(error)}`, { cause: error });
+          }
+        });
+      }
+    } else {
+      for (let i = 0; i < positions.length; i++) undecoded.push({ i, reason: FRAMES_NOT_DECODED });
+    }
+    if (undecoded.length > 0) {
+      // The page's own video element takes the pictures the worker could not decode.
+      const retried: PictureResult[] = [];
+      let failed: string | null = null;
+      try {
+        await services.pagePictures?.(
+          blob,
+          undecoded.map(({ i }) => ranges[i].pictureAt / 1e6),
           PICTURE_MAX_WIDTH,
-          (index, result) => {
-            const p = positions[index];
-            reached = positions[Math.min(index + 1, positions.length - 1)];
-            if (result.bytes) pictures[p] = result.bytes;
-            else noPicture.add(result.reason);
-            step();
-          },
+          (index, result) => (retried[index] = result),
         );
       } catch (error) {
-        const label = lineLabel(lines[reached], reached);
-        throw new ExportError(`${label}：${failureReason(error)}`, { cause: error });
+        failed = `${FRAMES_NOT_DECODED}（${failureReason(error)}）`;
       }
+      undecoded.forEach(({ i, reason }, k) => {
+        const result = retried[k] ?? { bytes: null, reason: failed ?? reason };
+        if (result.bytes) pictures[positions[i]] = result.bytes;
+        else noPicture.add(result.reason);
+        step();
+      });
     }
-  } finally {
-    media.dispose();
+    for (const run of runs) {
+      await withMedia(async (media) => {
+        for (const i of run) {
+          const p = positions[i];
+          const { clipStart, clipEnd } = ranges[i];
+          const clip = await forLine(p, () => media.clip(clipStart / 1e6, clipEnd / 1e6));
+          if (clip.bytes) audio[p] = clip.bytes;
+          else noAudio.add(clip.reason);
+          step();
+        }
+      });
+    }
   }
 
   const files = new Map<string, Uint8Array>();

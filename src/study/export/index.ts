@@ -6,9 +6,11 @@
 import { TimingOffsets } from '../../library/per-video-millis';
 import type { StudySettings } from '../../library/study-settings';
 import { DOCUMENTS_PATH, resolveBlob } from '../../platform/files';
+import { realScheduler } from '../../platform/scheduler';
 import { parseSrtFile } from '../../subtitles/srt-parser';
 import type { SavedLine } from '../saved-lines';
 import { deliverFile } from './deliver';
+import { elementPictures } from './element-pictures';
 import { exportSavedLines, type ExportFormat, type ExportResult } from './export-saved';
 import { MediaCutter } from './media-cutter';
 import { loadSql } from './sql-loader';
@@ -41,6 +43,10 @@ export async function exportLines(
     readCues: (name) => parseSrtFile(subtitlePath(name)),
     offsetMs: (name) => offsets.get(name) ?? 0,
     startMedia: () => new MediaCutter(),
+    // Where the browser has no VideoDecoder, its workers have none either.
+    workerDecodesFrames: typeof VideoDecoder !== 'undefined',
+    pagePictures: (blob, times, maxWidth, each) =>
+      elementPictures(blob, times, maxWidth, each, realScheduler),
     loadSql,
     deliver: (file) => deliverFile(file),
     now: () => new Date().getTime(),

@@ -36,6 +36,8 @@ function probedDuration(path: string): number {
   return Number(String(out).trim());
 }
 
+// These run in Node, which has no WebCodecs at all: as in a browser without AudioEncoder,
+// AAC is copied, and a codec that would need encoding leaves the line without sound.
 describe("cutting a line's sound", () => {
   let folder: string;
   beforeAll(() => {

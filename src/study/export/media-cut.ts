@@ -7,7 +7,7 @@
 import {
   MP4,
   QTFF,
-  BlobSource,
+  CustomSource,
   BufferTarget,
   Conversion,
   Input,
@@ -18,6 +18,7 @@ import {
   type VideoSample,
   type InputVideoTrack,
 } from 'mediabunny';
+import { FRAMES_NOT_DECODED, JPEG_QUALITY, NO_VIDEO_TRACK, pictureSize } from './card-fields';
 import { CONVERTED_FORMATS, scaleToRgba, type ConvertedFormat } from './frame-pixels';
 
 /** A line's sound, or why there is none. */
@@ -25,35 +26,21 @@ export type ClipResult =
   | { readonly bytes: Uint8Array; readonly sourceCodec: string }
   | { readonly bytes: null; readonly reason: string };
 
-/** A picture, or why there is none. `frameTime` is the shown frame's time in seconds. */
+/**
+ * A picture, or why there is none. `frameTime` is the shown frame's time in seconds (a
+ * video element tells the moment it was seeked to, within the frame it shows).
+ */
 export type PictureResult =
   | { readonly bytes: Uint8Array; readonly frameTime: number }
   | { readonly bytes: null; readonly reason: string };
 
-/** Why a video gives no sound or no pictures, in plain words. */
+/** Why a video gives no sound, in plain words. */
 export const NO_AUDIO_TRACK = '视频没有音轨';
 export const AUDIO_NOT_CUT = '音轨无法剪辑或编码';
-export const NO_VIDEO_TRACK = '视频没有画面';
-export const FRAMES_NOT_DECODED = '画面无法解码';
+export { FRAMES_NOT_DECODED, NO_VIDEO_TRACK, pictureSize };
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** The JPEG quality of the pictures: small files that still read well on a phone. */
-const JPEG_QUALITY = 0.8;
-
-/**
- * The picture's size for a video's display size: at most `maxWidth` wide (a narrower video
- * keeps its width), the same shape, an even height.
- */
-export function pictureSize(
-  width: number,
-  height: number,
-  maxWidth: number,
-): { width: number; height: number } {
-  const w = Math.max(1, Math.min(maxWidth, Math.round(width)));
-  return { width: w, height: Math.max(2, Math.round((w * height) / width / 2) * 2) };
 }
 
 /** What the pictures reuse from one to the next: the copied planes and the scaled pixels. */
@@ -105,6 +92,43 @@ async function drawScaled(
   }
 }
 
+/** How far a read of the video reaches past the bytes asked, for the packets that follow. */
+const READ_AHEAD = 32 * 1024;
+/** The bytes the toolkit keeps of what it read. */
+const READ_CACHE = 1024 * 1024;
+
+/**
+ * The toolkit's source over a stored video: each read reaches a little past the bytes asked,
+ * and the packets after them come out of the same read. The toolkit's own file source reads
+ * 64 kB on both sides of each range and keeps 8 MB: for a picture's key frame and the frames
+ * after it that was some 300 kB read a line, each read a buffer that stays until the worker's
+ * next full collection.
+ */
+export function videoSource(blob: Blob): CustomSource {
+  let block = new Uint8Array(0);
+  let blockStart = 0;
+  return new CustomSource({
+    getSize: () => blob.size,
+    prefetchProfile: 'none',
+    maxCacheSize: READ_CACHE,
+    read: async (start, end) => {
+      if (start >= blockStart && end <= blockStart + block.length) {
+        return block.subarray(start - blockStart, end - blockStart);
+      }
+      const to = Math.min(blob.size, Math.max(end, start + READ_AHEAD));
+      const bytes = new Uint8Array(await blob.slice(start, to).arrayBuffer());
+      if (bytes.length < end - start)
+        throw new Error(`视频在 ${start + bytes.length} 字节处提前结束`);
+      // A large read (the index) is not kept for the packets: it is used once.
+      if (to - start <= 2 * READ_AHEAD) {
+        block = bytes;
+        blockStart = start;
+      }
+      return bytes.subarray(0, end - start);
+    },
+  });
+}
+
 /** One stored video opened for cutting; its index is read once for all its lines. */
 export class VideoMedia {
   private _audio: Promise<InputAudioTrack | null> | null = null;
@@ -115,7 +139,7 @@ export class VideoMedia {
   /** Opens a video; fails when its container cannot be read. */
   static async open(blob: Blob): Promise<VideoMedia> {
     const input = new Input({
-      source: new BlobSource(blob, { useStreamReader: false }),
+      source: videoSource(blob),
       formats: [MP4, QTFF],
     });
     // Reads the index: an unreadable file fails here, not at its first line.
