@@ -215,6 +215,30 @@ test.describe('录音跟读', () => {
     expect(errors).toEqual([]);
   });
 
+  test('in full screen, where the list is out of sight, a badge says the drill records and then plays the recording', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    await page.getByRole('switch', { name: '跟读模式', exact: true }).tap();
+    await page.getByRole('switch', { name: '录音跟读', exact: true }).tap();
+    await setRepeatTimes(page, 1);
+    // From "同句长" to the longest rest, 10 s: time enough to turn the phone while it records.
+    await pressTimes(stepper(page, '增加跟读停顿'), 20);
+    await closeSettings(page);
+    await page.getByText('Hello there').tap();
+    await expect(shadowIs(page, 'recording')).toHaveCount(1, { timeout: 10_000 });
+    await page.setViewportSize({ width: 640, height: 360 });
+    const badge = page.locator('.shadow-badge');
+    await expect(badge).toHaveText('录音中');
+    await expect(shadowIs(page, 'playing')).toHaveCount(1, { timeout: 25_000 });
+    await expect(badge).toHaveText('我的录音');
+    // The badge takes no touches: they go to the player under it.
+    expect(await badge.evaluate((element) => getComputedStyle(element).pointerEvents)).toBe('none');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expect(page.locator('.shadow-chips')).toBeVisible();
+    await expect(badge).toHaveCount(0);
+  });
+
   test('"保存录音" keeps the recordings through a restart; deleting the record forgets them', async ({
     page,
   }) => {

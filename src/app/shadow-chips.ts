@@ -46,3 +46,15 @@ export function shadowChips(
       : nothing;
   return html`<div class="shadow-chips" data-takes=${takes}>${recordChip}${compareChip}</div>`;
 }
+
+/**
+ * In full screen, where the list and its chips are out of sight: a badge over the picture
+ * saying that the microphone records ("录音中") or that the recording plays ("我的录音"). It
+ * takes no touches; the play button still ends a recording.
+ */
+export function shadowBadge(session: StudySession) {
+  const phase = session.shadowing.phase;
+  const text = phase === 'recording' ? '录音中' : phase === 'playing' ? '我的录音' : null;
+  if (text === null) return nothing;
+  return html`<div class="shadow-badge ${phase}" role="status">${text}</div>`;
+}

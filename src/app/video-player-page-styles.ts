@@ -128,6 +128,22 @@ export const pageStyles = css`
     align-items: center;
     gap: 4px;
   }
+  .shadow-badge {
+    position: fixed;
+    top: calc(env(safe-area-inset-top) + 14px);
+    left: 50%;
+    transform: translateX(-50%);
+    z-index: 5;
+    padding: 4px 12px;
+    border-radius: 14px;
+    color: #fff;
+    background: rgba(0, 0, 0, 0.55);
+    font-size: 14px;
+    pointer-events: none;
+  }
+  .shadow-badge.recording {
+    background: #c62828;
+  }
   .shadow-chip.recording {
     border-color: #c62828;
     background: #c62828;

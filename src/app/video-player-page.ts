@@ -44,7 +44,7 @@ import {
 import { PlayerControlStack } from './player-control-stack';
 import { RecordsFlow } from './records-flow';
 import { SavedLinesFlow } from './saved-lines-flow';
-import { shadowChips } from './shadow-chips';
+import { shadowBadge, shadowChips } from './shadow-chips';
 import { dealStart, readStoredCues } from './start-up-restore';
 import { guardPressesUnderOpened, installTapGuard } from './tap-guard';
 import { pageStyles } from './video-player-page-styles';
@@ -302,7 +302,7 @@ export class VideoPlayerPage extends LitElement implements PageHost {
   }
 
   private _fullScreenLayout() {
-    return html`<div class="full">${this.safeAreaPlayerUI()}</div>`;
+    return html`<div class="full">${this.safeAreaPlayerUI()}${shadowBadge(this._session)}</div>`;
   }
 
   private _portraitLayout() {
