@@ -58,6 +58,19 @@ async function turnOn(page: Page, ...labels: string[]) {
 }
 
 /**
+ * 跟读模式 with 录音跟读, one play of each line, and the drill's rest set `presses` steps up
+ * from "同句长" (each 0.5 s).
+ */
+async function recordedDrill(page: Page, presses: number) {
+  await openSettings(page);
+  await page.getByRole('switch', { name: '跟读模式', exact: true }).tap();
+  await page.getByRole('switch', { name: '录音跟读', exact: true }).tap();
+  await setRepeatTimes(page, 1);
+  await pressTimes(stepper(page, '增加跟读停顿'), presses);
+  await closeSettings(page);
+}
+
+/**
  * Starts writing, in the page, what the shadowing does in order: the video's seeks (with
  * their targets), the page's shadowing phases, and the recording's plays and ends.
  */
@@ -132,13 +145,8 @@ test.describe('录音跟读', () => {
     page,
   }) => {
     const { errors } = watchPage(page);
-    await openSettings(page);
-    await page.getByRole('switch', { name: '跟读模式', exact: true }).tap();
-    await page.getByRole('switch', { name: '录音跟读', exact: true }).tap();
-    await setRepeatTimes(page, 1);
-    // From "同句长" to 1.0 s.
-    await pressTimes(stepper(page, '增加跟读停顿'), 3);
-    await closeSettings(page);
+    // Rests of 1.0 s.
+    await recordedDrill(page, 3);
     const log = await recordSequence(page);
     await page.getByText('Hello there').tap();
     // The second line's recording has begun: the first line's sequence is whole.
@@ -218,13 +226,8 @@ test.describe('录音跟读', () => {
   test('in full screen, where the list is out of sight, a badge says the drill records and then plays the recording', async ({
     page,
   }) => {
-    await openSettings(page);
-    await page.getByRole('switch', { name: '跟读模式', exact: true }).tap();
-    await page.getByRole('switch', { name: '录音跟读', exact: true }).tap();
-    await setRepeatTimes(page, 1);
-    // From "同句长" to the longest rest, 10 s: time enough to turn the phone while it records.
-    await pressTimes(stepper(page, '增加跟读停顿'), 20);
-    await closeSettings(page);
+    // The longest rest, 10 s: time enough to turn the phone while it records.
+    await recordedDrill(page, 20);
     await page.getByText('Hello there').tap();
     await expect(shadowIs(page, 'recording')).toHaveCount(1, { timeout: 10_000 });
     await page.setViewportSize({ width: 640, height: 360 });
