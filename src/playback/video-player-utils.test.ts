@@ -101,17 +101,24 @@ class FakePlayer implements PlatformVideoPlayer {
 
   async play(): Promise<void> {
     this.calls.push('play');
+    const pauses = this._pauses;
     if (this.holdPlay) {
       this.playGate = deferred();
       await this.playGate.promise;
     }
     if (this.playError !== null) throw this.playError;
+    // As the element does: a play the browser had already let through resolves, but a pause
+    // that came after it leaves the video paused.
+    if (pauses !== this._pauses) return;
     if (this.value.position === this.value.duration) this.value.position = 0;
     this.value.isPlaying = true;
   }
 
+  private _pauses = 0;
+
   pause(): Promise<void> {
     this.calls.push('pause');
+    this._pauses += 1;
     this.value.isPlaying = false;
     return Promise.resolve();
   }
@@ -434,29 +441,39 @@ describe('opening a video', () => {
     expect(player.value.isPlaying).toBe(true);
   });
 
-  it('a pause while the open still waits for play leaves the video open and paused, not failed', async () => {
-    const heard = listen();
-    const done = VideoPlayerUtils.playVideo('/documents/a.MP4');
-    const player = factory.last;
-    player.holdPlay = true;
-    player.succeedInit();
-    await flush();
-    // The play is pending; the user pauses and the browser breaks the play off.
-    player.value.isPlaying = true;
-    await VideoPlayerUtils.pauseVideo();
-    player.playError = new DOMException('interrupted by a call to pause()', 'AbortError');
-    player.playGate!.resolve();
-    await done;
-    expect(VideoPlayerUtils.isInitialized).toBe(true);
-    expect(VideoPlayerUtils.url).toBe('/documents/a.MP4');
-    expect(VideoPlayerUtils.state).toBe(VideoPlayerState.paused);
-    expect(heard).not.toContainEqual(['initialized', false, 'empty']);
+  it.each([
+    {
+      how: 'the browser breaks the play off',
+      playError: new DOMException('interrupted by a call to pause()', 'AbortError'),
+    },
+    // The video's data was there: the browser had let the play through before the pause.
+    { how: 'the play resolves all the same', playError: null },
+  ])(
+    'a pause while the open still waits for play leaves the video open and paused, not failed ($how)',
+    async ({ playError }) => {
+      const heard = listen();
+      const done = VideoPlayerUtils.playVideo('/documents/a.MP4');
+      const player = factory.last;
+      player.holdPlay = true;
+      player.succeedInit();
+      await flush();
+      // The play is pending; the user pauses.
+      player.value.isPlaying = true;
+      await VideoPlayerUtils.pauseVideo();
+      player.playError = playError;
+      player.playGate!.resolve();
+      await done;
+      expect(VideoPlayerUtils.isInitialized).toBe(true);
+      expect(VideoPlayerUtils.url).toBe('/documents/a.MP4');
+      expect(VideoPlayerUtils.state).toBe(VideoPlayerState.paused);
+      expect(heard).not.toContainEqual(['initialized', false, 'empty']);
 
-    player.holdPlay = false;
-    player.playError = null;
-    await VideoPlayerUtils.playerHandle('/documents/a.MP4');
-    expect(VideoPlayerUtils.state).toBe(VideoPlayerState.playing);
-  });
+      player.holdPlay = false;
+      player.playError = null;
+      await VideoPlayerUtils.playerHandle('/documents/a.MP4');
+      expect(VideoPlayerUtils.state).toBe(VideoPlayerState.playing);
+    },
+  );
 
   describe('an open started while an earlier one still runs', () => {
     it('leaves the earlier open without effect once its initialization completes', async () => {

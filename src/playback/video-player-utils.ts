@@ -338,7 +338,12 @@ export class VideoPlayerUtils {
         refused = true;
       }
       if (!current()) return;
-      this._updatePlayerState(refused ? VideoPlayerState.paused : VideoPlayerState.playing);
+      if (!refused && player.value.isPlaying) this._updatePlayerState(VideoPlayerState.playing);
+      // A pause after the browser had let the play through resolves the play all the same,
+      // the video paused (the pause has said so); an end has said so too.
+      else if (this._state !== VideoPlayerState.completed) {
+        this._updatePlayerState(VideoPlayerState.paused);
+      }
     } catch {
       if (!current()) return;
       this._initializeError();
