@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualScheduler } from '../platform/scheduler';
 import { Loader, type OverlayParts } from './loader';
 import { LoaderFrames } from './loader-frames';
@@ -46,6 +46,10 @@ function track(operation: Promise<void>) {
   void operation.then(() => (result.done = true));
   return result;
 }
+
+// The overlay's code is loaded once here, where a busy machine may take its time over it, so
+// that the tests' own import of it answers at once.
+beforeAll(() => import('./loader-overlay'), 60_000);
 
 beforeEach(() => {
   scheduler = new ManualScheduler(FRAME);

@@ -76,29 +76,34 @@ describe("cutting a line's sound", () => {
     },
   );
 
-  it.skipIf(!hasFfmpeg)('reads only the parts of a long video a clip needs', async () => {
-    // A minute of 3 Mbit/s, its index at the front as phones and ffmpeg's faststart write it.
-    const path = join(folder, 'long.MP4');
-    execFileSync('ffmpeg', [
-      ...[
-        '-y',
-        '-loglevel',
-        'error',
-        '-f',
-        'lavfi',
-        '-i',
-        'testsrc=size=640x360:rate=25:duration=60',
-      ],
-      ...['-f', 'lavfi', '-i', 'sine=duration=60', '-c:v', 'libx264', '-preset', 'ultrafast'],
-      ...['-b:v', '3M', '-c:a', 'aac', '-movflags', '+faststart', path],
-    ]);
-    const blob = new CountingBlob([readFileSync(path)]);
-    const media = await VideoMedia.open(blob);
-    const clip = await media.clip(30, 32.5);
-    media.dispose();
-    expect(clip.bytes).not.toBeNull();
-    expect(blob.read).toBeLessThan(blob.size / 10);
-  });
+  it.skipIf(!hasFfmpeg)(
+    'reads only the parts of a long video a clip needs',
+    async () => {
+      // A minute of 3 Mbit/s, its index at the front as phones and ffmpeg's faststart write it.
+      const path = join(folder, 'long.MP4');
+      execFileSync('ffmpeg', [
+        ...[
+          '-y',
+          '-loglevel',
+          'error',
+          '-f',
+          'lavfi',
+          '-i',
+          'testsrc=size=640x360:rate=25:duration=60',
+        ],
+        ...['-f', 'lavfi', '-i', 'sine=duration=60', '-c:v', 'libx264', '-preset', 'ultrafast'],
+        ...['-b:v', '3M', '-c:a', 'aac', '-movflags', '+faststart', path],
+      ]);
+      const blob = new CountingBlob([readFileSync(path)]);
+      const media = await VideoMedia.open(blob);
+      const clip = await media.clip(30, 32.5);
+      media.dispose();
+      expect(clip.bytes).not.toBeNull();
+      expect(blob.read).toBeLessThan(blob.size / 10);
+      // Making a minute of video with ffmpeg is most of it: a busy machine takes its time.
+    },
+    60_000,
+  );
 
   it('says a video has no sound, and a codec that can be neither copied nor encoded', async () => {
     const silent = await VideoMedia.open(fixture('short.MP4'));
