@@ -226,28 +226,9 @@ export async function copyFile(
   if (sourcePath === destPath) return;
   // The copy code comes with the first copy (or with the prefetch once the first screen is up).
   const { throttleProgress } = await import('./copy-core');
-  await finishEarlierDeletions();
-  await sweepTemporaryFiles();
-  copiesUnderWay += 1;
-  try {
-    const store = await documentStore();
-    const scheduler = copyScheduler();
-    const report = options.onProgress ?? (() => undefined);
-    await store.copyIn({
-      source,
-      sourceLabel: sourcePath,
-      destName,
-      onProgress: throttleProgress(report, source.size, scheduler),
-      scheduler,
-    });
-    // The new file took the name of one deleted while it played: that one is gone for good.
-    unhideDocument(destName);
-  } finally {
-    copiesUnderWay -= 1;
-    // The worker of a page reloaded during a copy may write its temporary file after this
-    // session's first sweep: each copy's end sweeps again.
-    if (copiesUnderWay === 0) await removeStaleTemporaryFiles();
-  }
+  const scheduler = copyScheduler();
+  const report = options.onProgress ?? (() => undefined);
+  await storeIn(source, sourcePath, destName, throttleProgress(report, source.size, scheduler));
 }
 
 /**
@@ -259,17 +240,30 @@ export async function saveDocument(destPath: string, source: Blob): Promise<void
   if (destName === null) {
     throw new Error(`cannot save to ${destPath}: not a file in ${DOCUMENTS_PATH}`);
   }
+  await storeIn(source, destPath, destName, () => undefined);
+}
+
+/** Writes `source` into the store as `destName`: a copy under way until it has ended. */
+async function storeIn(
+  source: Blob,
+  sourceLabel: string,
+  destName: string,
+  onProgress: (copied: number) => void,
+): Promise<void> {
   await finishEarlierDeletions();
   await sweepTemporaryFiles();
-  const store = await documentStore();
-  await store.copyIn({
-    source,
-    sourceLabel: destPath,
-    destName,
-    onProgress: () => undefined,
-    scheduler: copyScheduler(),
-  });
-  unhideDocument(destName);
+  copiesUnderWay += 1;
+  try {
+    const store = await documentStore();
+    await store.copyIn({ source, sourceLabel, destName, onProgress, scheduler: copyScheduler() });
+    // The new file took the name of one deleted while it played: that one is gone for good.
+    unhideDocument(destName);
+  } finally {
+    copiesUnderWay -= 1;
+    // The worker of a page reloaded during a copy may write its temporary file after this
+    // session's first sweep: each copy's end sweeps again.
+    if (copiesUnderWay === 0) await removeStaleTemporaryFiles();
+  }
 }
 
 /**
